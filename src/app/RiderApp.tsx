@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function RiderApp() {
+  return (
+    <View>
+      <Text>Ovrenta骑手</Text>
+    </View>
+  );
+}
