@@ -2,6 +2,7 @@ import {
   JsonDecimal,
   JsonSyntaxError,
   isJsonInteger,
+  jsonTextForm,
   jsonNumberText,
   parseJson,
   stringifyJson,
@@ -62,5 +63,21 @@ describe('stringifyJson', () => {
     expect(
       stringifyJson({ b: 9223372036854775807n, a: new JsonDecimal('1.50'), s: '中"', n: null }),
     ).toBe('{"b":9223372036854775807,"a":1.50,"s":"中\\"","n":null}');
+  });
+});
+
+describe('jsonTextForm', () => {
+  it.each([
+    ['"abc"', 'abc'],
+    ['12', '12'],
+    ['1.50', '1.50'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['9223372036854775808', '9223372036854775808'],
+    ['null', undefined],
+    ['[1]', undefined],
+    ['{}', undefined],
+  ])('%s', (text, expected) => {
+    expect(jsonTextForm(parseJson(text))).toBe(expected);
   });
 });

@@ -309,3 +309,14 @@ export function stringifyJson(value: JsonValue | undefined): string {
   }
   return out + '}';
 }
+
+/**
+ * The text form of a scalar: a string unchanged, a number as the decimal text it arrived as,
+ * a boolean as "true" or "false". Null, absent, arrays and objects have none.
+ */
+export function jsonTextForm(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isJsonNumber(value)) return jsonNumberText(value);
+  return undefined;
+}
