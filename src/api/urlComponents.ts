@@ -1,0 +1,44 @@
+/**
+ * The only ways an outside value enters a URL: an id as one path segment, a value as one
+ * query component. Neither can change which endpoint is called.
+ */
+
+export class UnsafePathSegmentError extends Error {
+  constructor() {
+    super('An id cannot be used as a path segment');
+    this.name = 'UnsafePathSegmentError';
+  }
+}
+
+/** Encodes an id as one path segment; "", "." and ".." would name another path and are refused. */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new UnsafePathSegmentError();
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new UnsafePathSegmentError(); // lone surrogates cannot be encoded
+  }
+}
+
+/**
+ * Form-style query encoding: letters, digits and - . _ ~ stay, a space becomes "+", every
+ * other UTF-8 byte becomes %XX in upper case.
+ */
+export function queryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/** A path with a query string built from the given values, in order; absent values are left out. */
+export function withQuery(
+  path: string,
+  params: Record<string, string | number | bigint | undefined>,
+): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    parts.push(queryComponent(key) + '=' + queryComponent(String(value)));
+  }
+  return parts.length ? path + '?' + parts.join('&') : path;
+}

@@ -1,0 +1,15 @@
+import { ApiClient } from '../api/apiClient';
+import { systemClock } from '../platform/clock';
+import { createFetchTransport } from '../platform/httpTransport';
+import { createSecureStorage } from '../platform/secureStorage';
+import { buildSettings } from './buildSettings';
+
+export function createApiClient(): ApiClient {
+  return new ApiClient({
+    baseUrl: buildSettings.apiOrigin,
+    clientLabel: buildSettings.clientLabel,
+    httpClient: createFetchTransport(systemClock),
+    storage: createSecureStorage(),
+    clock: systemClock,
+  });
+}

@@ -1,0 +1,14 @@
+import Constants from 'expo-constants';
+
+import type { PackageInfo } from './ports';
+
+// A web build has no installed package: the version comes from the app config it was built from.
+export function createPackageInfo(): PackageInfo {
+  return {
+    async read() {
+      const versionName = Constants.expoConfig?.version;
+      if (!versionName) throw new Error('The web build carries no version');
+      return { versionName, buildNumber: '' };
+    },
+  };
+}
