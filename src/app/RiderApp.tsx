@@ -1,9 +1,24 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
 
+import { createPackageInfo } from '../platform/packageInfo';
+import { useLifetime } from '../ui/useLifetime';
+import { AppFrame } from './AppFrame';
+import { createApiClient } from './createApiClient';
+import { appPages } from './pages';
+import { SessionController } from './sessionController';
+import { NoLocationSharing } from './sessionLocationReporter';
+
+/** The root: one client and one controller for the life of the app. */
 export function RiderApp() {
-  return (
-    <View>
-      <Text>Ovrenta骑手</Text>
-    </View>
+  const [session] = useState(
+    () => new SessionController(createApiClient(), () => new NoLocationSharing()),
   );
+  const [packageInfo] = useState(createPackageInfo);
+
+  useLifetime(
+    () => void session.bootstrap(),
+    () => session.dispose(),
+  );
+
+  return <AppFrame session={session} packageInfo={packageInfo} pages={appPages} />;
 }

@@ -1,0 +1,79 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PackageInfo } from '../platform/ports';
+import { UiHostProvider } from '../ui/UiHost';
+import { RootSwitch } from './RootSwitch';
+import { AppServicesProvider } from './appServices';
+import { loadAppVersion, type AppVersion } from './appVersion';
+import { rootRouteName, type PageDefinition } from './navigation';
+import type { SessionController } from './sessionController';
+import { pageBackground, riderTheme } from './theme';
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: riderTheme.colors.primary,
+    background: pageBackground,
+    card: riderTheme.colors.surface,
+    text: riderTheme.colors.onSurface,
+    border: riderTheme.colors.outlineVariant,
+  },
+};
+
+export interface AppFrameProps {
+  session: SessionController;
+  packageInfo: PackageInfo;
+  pages: PageDefinition[];
+}
+
+/** Everything above the screens: theme, services, the message host and the page stack. */
+export function AppFrame({ session, packageInfo, pages }: AppFrameProps) {
+  const [appVersion, setAppVersion] = useState<AppVersion | undefined>(undefined);
+
+  useEffect(() => {
+    let mounted = true;
+    void loadAppVersion(packageInfo).then((version) => {
+      if (mounted) setAppVersion(version);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [packageInfo]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={riderTheme}>
+        <AppServicesProvider value={{ api: session.api, session, appVersion }}>
+          <UiHostProvider>
+            <NavigationContainer theme={navigationTheme}>
+              <Stack.Navigator
+                screenOptions={{ contentStyle: { backgroundColor: pageBackground } }}
+              >
+                <Stack.Screen
+                  name={rootRouteName}
+                  component={RootSwitch}
+                  options={{ headerShown: false, title: 'Ovrenta骑手' }}
+                />
+                {pages.map((page) => (
+                  <Stack.Screen
+                    key={page.name}
+                    name={page.name}
+                    component={page.component}
+                    options={page.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UiHostProvider>
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import type { ApiClient } from '../api/apiClient';
+import { ChangeNotifier } from '../api/valueNotifier';
+import type { SessionLocationReporter } from './sessionLocationReporter';
+
+/**
+ * The one object the root listens to. Being signed in is the client holding tokens; the
+ * controller keeps no copy of it. Every change of who is signed in is followed by a
+ * notification, and location sharing runs exactly while a rider is signed in.
+ */
+export class SessionController extends ChangeNotifier {
+  ready = false;
+  readonly reporter: SessionLocationReporter;
+  private readonly unsubscribe: (() => void)[];
+
+  constructor(
+    readonly api: ApiClient,
+    createReporter: (api: ApiClient) => SessionLocationReporter,
+  ) {
+    super();
+    this.reporter = createReporter(api);
+    this.unsubscribe = [
+      api.sessionInvalidations.addListener(this._invalidated),
+      api.orderUpdates.addListener(this._orderChanged),
+    ];
+  }
+
+  get signedIn(): boolean {
+    return this.api.signedIn;
+  }
+
+  private booting: Promise<void> | undefined;
+
+  /** Restores a stored sign-in; runs once however often it is called. */
+  bootstrap(): Promise<void> {
+    this.booting ??= this.restoreSession();
+    return this.booting;
+  }
+
+  private async restoreSession(): Promise<void> {
+    try {
+      await this.api.restore();
+    } catch {
+      // an entry that cannot be decoded counts as no stored sign-in
+    }
+    this.ready = true;
+    if (this.api.signedIn) this.reporter.startSession();
+    this.notifyListeners();
+  }
+
+  async login(phone: string, code: string): Promise<void> {
+    await this.api.login(phone, code);
+    this.signedInNow();
+  }
+
+  async loginWithPassword(phone: string, password: string): Promise<void> {
+    await this.api.loginWithPassword(phone, password);
+    this.signedInNow();
+  }
+
+  async resetPassword(code: string, newPassword: string, phone: string): Promise<void> {
+    await this.api.resetPassword(code, newPassword, phone);
+    this.signedInNow();
+  }
+
+  /** Always ends on the login screen; a failed server logout is passed on afterwards. */
+  async logout(): Promise<void> {
+    this.reporter.stop();
+    try {
+      await this.api.logout();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  readonly _invalidated = (): void => {
+    this.reporter.stop();
+    this.notifyListeners();
+  };
+
+  readonly _orderChanged = (): void => {
+    const order = this.api.orderUpdates.value;
+    if (order && this.api.signedIn) this.reporter.updateOrder(order.id, order.status);
+  };
+
+  override dispose(): void {
+    for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
+    this.reporter.dispose();
+    super.dispose();
+  }
+
+  private signedInNow() {
+    this.reporter.startSession();
+    this.notifyListeners();
+  }
+}
