@@ -15,10 +15,11 @@ export function RiderApp() {
   );
   const [packageInfo] = useState(createPackageInfo);
 
-  useLifetime(
-    () => void session.bootstrap(),
-    () => session.dispose(),
-  );
+  const [lifetime] = useState(() => ({
+    start: () => void session.bootstrap(),
+    dispose: () => session.dispose(),
+  }));
+  useLifetime(lifetime);
 
   return <AppFrame session={session} packageInfo={packageInfo} pages={appPages} />;
 }

@@ -18,10 +18,7 @@ const choiceOf = (session: SessionController): Choice =>
 export function RootSwitch() {
   const { session } = useAppServices();
   const [choice, setChoice] = useState(() => choiceOf(session));
-  useEffect(() => {
-    setChoice(choiceOf(session));
-    return session.addListener(() => setChoice(choiceOf(session)));
-  }, [session]);
+  useEffect(() => session.addListener(() => setChoice(choiceOf(session))), [session]);
   switch (choice) {
     case 'loading':
       return <LoadingView />;

@@ -26,7 +26,7 @@ export abstract class ScreenModel<S extends object> {
     return this.snapshot;
   }
 
-  /** Called once, when the screen is first shown; the place to begin loads. */
+  /** Called once, when the screen is first shown: the place to subscribe and begin loads. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
