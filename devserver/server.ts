@@ -1,0 +1,145 @@
+// Assembles the dev server: database, routes, storage, dev controls and the web build.
+// startDevServer is what the CLI and the browser-test runner call.
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { authRoutes } from './authRoutes';
+import { type Clock, offsetClock, systemClock } from './clock';
+import { type AppContext, DEFAULT_LIMITS, type Limits } from './context';
+import { openDatabase, recreateTables } from './db';
+import { devRoutes } from './devRoutes';
+import { ApiError, type AppEnv, failure, newRequestId } from './envelope';
+import { FaultRegistry, faultMiddleware } from './faults';
+import { locationRoutes } from './locationRoutes';
+import { objectRoutes } from './objectRoutes';
+import { profileRoutes } from './profileRoutes';
+import { proofRoutes } from './proofRoutes';
+import { seed } from './seed';
+import { Signer } from './signing';
+import { localCors, staticFiles } from './staticFiles';
+import { taskRoutes } from './taskRoutes';
+import { walletRoutes } from './walletRoutes';
+import { withdrawalRoutes } from './withdrawalRoutes';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** A file path, or ':memory:' for a database that lives as long as the server. */
+  dbFile?: string;
+  /** Directory of the web build; served when it exists. */
+  staticDir?: string;
+  clock?: Clock;
+  /** Secret for URL and cursor signatures; a random one per process when absent. */
+  signingSecret?: string;
+  limits?: Partial<Limits>;
+  /** Rebuild the database from the seed even when the file holds data. */
+  resetDatabase?: boolean;
+  onSmsCode?: (phone: string, purpose: string, code: string) => void;
+  /** One line per request (method, path without query, status, duration). */
+  logRequests?: boolean;
+}
+
+export interface DevServer {
+  origin: string;
+  port: number;
+  /** The shared state, for in-process tests that need to look inside. */
+  context: AppContext;
+  close(): Promise<void>;
+}
+
+export function buildApp(app: AppContext, hooks: Parameters<typeof devRoutes>[2], opts: DevServerOptions) {
+  const root = new Hono<AppEnv>();
+  root.use('*', async (c, next) => {
+    const started = performance.now();
+    c.set('requestId', newRequestId());
+    await next();
+    c.header('X-Request-Id', c.get('requestId'));
+    if (opts.logRequests) {
+      const ms = (performance.now() - started).toFixed(1);
+      console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
+    }
+  });
+  root.use('*', localCors());
+  root.use('*', faultMiddleware(hooks.faults));
+
+  const api = new Hono<AppEnv>();
+  authRoutes(api, app);
+  taskRoutes(api, app);
+  locationRoutes(api, app);
+  proofRoutes(api, app);
+  objectRoutes(api, root, app);
+  walletRoutes(api, app);
+  withdrawalRoutes(api, app);
+  profileRoutes(api, app);
+  root.route('/api/v1', api);
+
+  const dev = new Hono<AppEnv>();
+  devRoutes(dev, app, hooks);
+  root.route('/__dev', dev);
+
+  root.use('*', staticFiles(opts.staticDir));
+  root.notFound((c) => failure(c, new ApiError(404, 'RESOURCE_NOT_FOUND', '接口不存在')));
+  root.onError((err, c) => {
+    if (err instanceof ApiError) return failure(c, err);
+    console.error(`[devserver] ${c.req.method} ${new URL(c.req.url).pathname} failed:`, err);
+    return failure(c, new ApiError(500, 'INTERNAL_ERROR', '服务器内部错误'));
+  });
+  return root;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  const clock = offsetClock(opts.clock ?? systemClock());
+  const app: AppContext = {
+    db,
+    clock,
+    signer: new Signer(opts.signingSecret),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    onSmsCode: opts.onSmsCode,
+  };
+  const faults = new FaultRegistry();
+  const reset = () => {
+    recreateTables(db);
+    seed(app);
+    faults.clear();
+  };
+  if (fresh || opts.resetDatabase) reset();
+
+  const hono = buildApp(app, {
+    faults,
+    reset,
+    advanceClock: (seconds) => {
+      clock.offsetMicros += Math.round(seconds * 1_000_000);
+    },
+  }, opts);
+  const server = createAdaptorServer({ fetch: hono.fetch });
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  let closing: Promise<void> | undefined;
+  return {
+    origin: `http://${shownHost}:${port}`,
+    port,
+    context: app,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        faults.close();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        (server as import('node:http').Server).closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
