@@ -9,7 +9,7 @@ import { UiHostProvider } from '../ui/UiHost';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
 import { loadAppVersion, type AppVersion } from './appVersion';
-import { rootRouteName, type PageDefinition } from './navigation';
+import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
 import type { SessionController } from './sessionController';
 import { pageBackground, riderTheme } from './theme';
 
@@ -52,7 +52,7 @@ export function AppFrame({ session, packageInfo, pages }: AppFrameProps) {
       <PaperProvider theme={riderTheme}>
         <AppServicesProvider value={{ api: session.api, session, appVersion }}>
           <UiHostProvider>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
               <Stack.Navigator
                 screenOptions={{ contentStyle: { backgroundColor: pageBackground } }}
               >

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
@@ -14,3 +15,6 @@ export interface PageDefinition {
 }
 
 export const rootRouteName = 'Root';
+
+/** The app's one navigation container, for flows that move between pages on their own. */
+export const navigationRef = createNavigationContainerRef<PageParams>();

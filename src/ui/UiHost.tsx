@@ -154,7 +154,7 @@ function BriefMessage({ shown }: { shown: Shown<string> | null }) {
     <Snackbar
       visible={shown !== null}
       onDismiss={hide}
-      duration={Number.MAX_SAFE_INTEGER}
+      duration={Number.POSITIVE_INFINITY}
       wrapperStyle={styles.snackbar}
     >
       {shown?.request ?? ''}

@@ -1,0 +1,143 @@
+import { createHarness, envelope, flush, loginData } from '../api/testing/apiHarness';
+import { tokensKey } from '../api/sessionStore';
+import { AppVersion, loadAppVersion } from './appVersion';
+import { SessionController } from './sessionController';
+import type { SessionLocationReporter } from './sessionLocationReporter';
+import { fakePackageInfo } from '../platform/testing/fakes';
+
+class RecordingReporter implements SessionLocationReporter {
+  calls: string[] = [];
+  startSession() {
+    this.calls.push('startSession');
+  }
+  stop() {
+    this.calls.push('stop');
+  }
+  updateOrder(id: string, status: string) {
+    this.calls.push(`updateOrder ${id} ${status}`);
+  }
+  dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+function setup() {
+  const h = createHarness();
+  const reporter = new RecordingReporter();
+  const session = new SessionController(h.client, () => reporter);
+  const seen: string[] = [];
+  session.addListener(() =>
+    seen.push(!session.ready ? 'loading' : session.signedIn ? 'shell' : 'login'),
+  );
+  return { ...h, reporter, session, seen };
+}
+
+describe('bootstrap', () => {
+  it.each<[string, string | undefined, string, string[]]>([
+    [
+      'valid stored tokens',
+      '{"access_token":"a","refresh_token":"r","token_type":"Bearer"}',
+      'shell',
+      ['startSession'],
+    ],
+    ['no stored tokens', undefined, 'login', []],
+    ['an entry that is not JSON', 'not json{', 'login', []],
+    ['an entry that is not an object', '["a","r"]', 'login', []],
+  ])('with %s', async (_name, stored, screen, reporterCalls) => {
+    const s = setup();
+    if (stored !== undefined) s.storage.entries.set(tokensKey, stored);
+    expect(s.session.ready).toBe(false);
+    await Promise.all([s.session.bootstrap(), s.session.bootstrap()]);
+    expect(s.session.ready).toBe(true);
+    expect(s.seen).toEqual([screen]);
+    expect(s.reporter.calls).toEqual(reporterCalls);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('a sign-in starts the reporter and then notifies; a failed one does neither', async () => {
+    const s = setup();
+    await s.session.bootstrap();
+    s.transport.handler = (e) => e.respond(401, { error: { code: 'BAD', message: '密码错误' } });
+    await expect(s.session.loginWithPassword('+8613800138000', 'x')).rejects.toMatchObject({
+      message: '密码错误',
+    });
+    expect(s.reporter.calls).toEqual([]);
+    expect(s.seen).toEqual(['login']);
+    s.transport.handler = (e) => e.respond(200, envelope(loginData()));
+    await s.session.login('+8613800138000', '123456');
+    expect(s.reporter.calls).toEqual(['startSession']);
+    expect(s.seen).toEqual(['login', 'shell']);
+  });
+
+  it('logout while offline stops the reporter, lands on the login screen and then fails', async () => {
+    const s = setup();
+    s.signIn();
+    await s.session.bootstrap();
+    s.transport.handler = (e) => e.fail(new TypeError('Network request failed'));
+    await expect(s.session.logout()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(s.reporter.calls).toEqual(['startSession', 'stop']);
+    expect(s.seen).toEqual(['shell', 'login']);
+    expect(s.storage.entries.has(tokensKey)).toBe(false);
+  });
+
+  it('an invalidation while signed in stops the reporter and shows the login screen', async () => {
+    const s = setup();
+    s.signIn();
+    await s.session.bootstrap();
+    s.transport.handler = (e) =>
+      e.respond(401, { error: { code: 'TOKEN_REVOKED', message: '会话已失效' } });
+    await s.client._request('GET', '/api/v1/me', { retried: true }).catch(() => undefined);
+    expect(s.reporter.calls).toEqual(['startSession', 'stop']);
+    expect(s.seen).toEqual(['shell', 'login']);
+  });
+});
+
+describe('order updates', () => {
+  it('forwards id and status while signed in and ignores them while signed out', async () => {
+    const s = setup();
+    await s.session.bootstrap();
+    s.client.orderUpdates.value = { id: 'o-1', status: 'ACCEPTED' };
+    expect(s.reporter.calls).toEqual([]);
+    s.signIn();
+    s.client.orderUpdates.value = { id: 'o-2', status: 'PICKED_UP' };
+    expect(s.reporter.calls).toEqual(['updateOrder o-2 PICKED_UP']);
+  });
+
+  it('drops an order result that belongs to an earlier sign-in', async () => {
+    const s = setup();
+    s.signIn();
+    const generation = s.client.sessionGeneration;
+    s.transport.handler = (e) => e.respond(200, envelope(loginData()));
+    await s.session.login('+8613800138000', '1');
+    s.client.publishOrderUpdate({ id: 'old', status: 'ACCEPTED' }, generation);
+    expect(s.client.orderUpdates.value).toBeUndefined();
+    s.client.publishOrderUpdate({ id: 'new', status: 'ACCEPTED' }, s.client.sessionGeneration);
+    expect(s.reporter.calls).toEqual(['startSession', 'updateOrder new ACCEPTED']);
+  });
+
+  it('dispose unsubscribes from the client and disposes the reporter', async () => {
+    const s = setup();
+    s.signIn();
+    s.session.dispose();
+    s.client.orderUpdates.value = { id: 'o', status: 'ACCEPTED' };
+    s.client.sessionInvalidations.value += 1;
+    await flush();
+    expect(s.reporter.calls).toEqual(['dispose']);
+  });
+});
+
+describe('app version', () => {
+  it.each([
+    ['1.2.0', '15', '版本 1.2.0（Build 15）'],
+    ['1.2.0', '', '版本 1.2.0'],
+  ])('%s build %p is labelled %p', async (versionName, buildNumber, label) => {
+    const version = await loadAppVersion(fakePackageInfo({ versionName, buildNumber }));
+    expect(version).toEqual(new AppVersion(versionName, buildNumber));
+    expect(version?.label).toBe(label);
+  });
+
+  it('gives none when the package cannot be read', async () => {
+    await expect(loadAppVersion(fakePackageInfo(new Error('no package')))).resolves.toBeUndefined();
+  });
+});
