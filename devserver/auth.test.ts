@@ -139,7 +139,7 @@ describe('password sign-in, refresh and logout', () => {
   });
 
   test('requests without or with a malformed bearer header are refused', async () => {
-    for (const headers of [{}, { Authorization: 'Token abc' }, { Authorization: 'Bearer at_forged' }]) {
+    for (const headers of [{}, { Authorization: 'Token abc' }, { Authorization: 'Bearer at_forged' }] as Record<string, string>[]) {
       const r = await t.call('GET', '/api/v1/me', { headers });
       assert.equal(r.status, 401);
       assert.equal(r.body.error.code, 'INVALID_CREDENTIALS');

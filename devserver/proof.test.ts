@@ -131,12 +131,12 @@ describe('presigned storage URLs', () => {
       ['other content type', url, { 'Content-Type': 'image/jpeg' }, 'SIGNATURE_INVALID'],
     ];
     for (const [name, target, h, code] of cases) {
-      const res = await fetch(target, { method: 'PUT', headers: h, body: photo });
+      const res = await fetch(target, { method: 'PUT', headers: h, body: new Uint8Array(photo) });
       assert.equal(res.status, 403, name);
       assert.equal(((await res.json()) as { error: { code: string } }).error.code, code, name);
     }
     t.clock.advance(10 * 60_000 + 1000);
-    const expired = await fetch(url, { method: 'PUT', headers, body: photo });
+    const expired = await fetch(url, { method: 'PUT', headers, body: new Uint8Array(photo) });
     assert.equal(expired.status, 403);
     assert.equal(((await expired.json()) as { error: { code: string } }).error.code, 'SIGNATURE_EXPIRED');
   });

@@ -8,7 +8,7 @@ export interface Reply {
   status: number;
   headers: Headers;
   // The envelope, loosely typed: tests assert on its shape.
-  body: { data: any; error: { code: string; message: string; details?: unknown } | null; request_id: string };
+  body: { data: any; error: any; request_id: string };
 }
 
 export interface TestServer {
@@ -57,7 +57,7 @@ export async function startTestServer(opts: DevServerOptions = {}): Promise<Test
 
 /** PUTs bytes to a presigned target exactly as the client does: only the returned headers. */
 export async function putBytes(url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<number> {
-  const res = await fetch(url, { method: 'PUT', headers, body: bytes });
+  const res = await fetch(url, { method: 'PUT', headers, body: new Uint8Array(bytes) });
   await res.arrayBuffer();
   return res.status;
 }
