@@ -41,15 +41,32 @@ describe('SMS codes', () => {
   });
 
   test('a code is refused when expired, used for another purpose, or guessed too often', async () => {
-    const cases: { name: string; phone: string; spoil: (phone: string, code: string) => Promise<void>; send?: string }[] = [
-      { name: 'expired', phone: '+8613811110003', spoil: async () => t.clock.advance(5 * 60_000 + 1) },
-      { name: 'other purpose', phone: '+8613811110004', spoil: async () => {}, send: 'SET_PASSWORD' },
+    const cases: {
+      name: string;
+      phone: string;
+      spoil: (phone: string, code: string) => Promise<void>;
+      send?: string;
+    }[] = [
       {
-        name: 'five wrong guesses', phone: '+8613811110005',
+        name: 'expired',
+        phone: '+8613811110003',
+        spoil: async () => t.clock.advance(5 * 60_000 + 1),
+      },
+      {
+        name: 'other purpose',
+        phone: '+8613811110004',
+        spoil: async () => {},
+        send: 'SET_PASSWORD',
+      },
+      {
+        name: 'five wrong guesses',
+        phone: '+8613811110005',
         spoil: async (phone, code) => {
           const wrong = code === '000000' ? '111111' : '000000';
           for (let i = 0; i < 5; i++) {
-            await t.call('POST', '/api/v1/auth/sms/login', { body: { phone, code: wrong, device } });
+            await t.call('POST', '/api/v1/auth/sms/login', {
+              body: { phone, code: wrong, device },
+            });
           }
         },
       },
@@ -58,7 +75,9 @@ describe('SMS codes', () => {
       await requestCode(c.phone, c.send ?? 'LOGIN');
       const code = await t.smsCode(c.phone);
       await c.spoil(c.phone, code);
-      const r = await t.call('POST', '/api/v1/auth/sms/login', { body: { phone: c.phone, code, device } });
+      const r = await t.call('POST', '/api/v1/auth/sms/login', {
+        body: { phone: c.phone, code, device },
+      });
       assert.equal(r.body.error?.code, 'INVALID_SMS_CODE', c.name);
     }
   });
@@ -94,7 +113,9 @@ describe('SMS codes', () => {
 
 describe('password sign-in, refresh and logout', () => {
   test('a wrong password is a 401 INVALID_CREDENTIALS', async () => {
-    const r = await t.call('POST', '/api/v1/auth/password/login', { body: { phone: RIDER, password: 'wrong-pass', device } });
+    const r = await t.call('POST', '/api/v1/auth/password/login', {
+      body: { phone: RIDER, password: 'wrong-pass', device },
+    });
     assert.equal(r.status, 401);
     assert.equal(r.body.error.code, 'INVALID_CREDENTIALS');
   });
@@ -106,28 +127,49 @@ describe('password sign-in, refresh and logout', () => {
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error.code, 'TOKEN_EXPIRED');
 
-    const refreshed = await t.call('POST', '/api/v1/auth/token/refresh', { body: { refresh_token: first.refresh_token } });
+    const refreshed = await t.call('POST', '/api/v1/auth/token/refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
     assert.equal(refreshed.status, 200);
     const second = refreshed.body.data;
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal((await t.call('GET', '/api/v1/me', { token: second.access_token })).status, 200);
 
     // Replaying a rotated refresh token looks like theft: the whole session ends.
-    const replay = await t.call('POST', '/api/v1/auth/token/refresh', { body: { refresh_token: first.refresh_token } });
+    const replay = await t.call('POST', '/api/v1/auth/token/refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
     assert.equal(replay.status, 401);
     assert.equal(replay.body.error.code, 'INVALID_CREDENTIALS');
-    assert.equal((await t.call('GET', '/api/v1/me', { token: second.access_token })).body.error.code, 'INVALID_CREDENTIALS');
-    const later = await t.call('POST', '/api/v1/auth/token/refresh', { body: { refresh_token: second.refresh_token } });
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: second.access_token })).body.error.code,
+      'INVALID_CREDENTIALS',
+    );
+    const later = await t.call('POST', '/api/v1/auth/token/refresh', {
+      body: { refresh_token: second.refresh_token },
+    });
     assert.equal(later.status, 401);
   });
 
   test('logout revokes the session; other sessions of the rider stay', async () => {
     const kept = await t.signIn(RIDER);
     const ended = await t.signIn(RIDER);
-    const out = await t.call('POST', '/api/v1/auth/logout', { body: { refresh_token: ended.refresh_token } });
+    const out = await t.call('POST', '/api/v1/auth/logout', {
+      body: { refresh_token: ended.refresh_token },
+    });
     assert.equal(out.status, 200);
-    assert.equal((await t.call('GET', '/api/v1/me', { token: ended.access_token })).body.error.code, 'INVALID_CREDENTIALS');
-    assert.equal((await t.call('POST', '/api/v1/auth/token/refresh', { body: { refresh_token: ended.refresh_token } })).status, 401);
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: ended.access_token })).body.error.code,
+      'INVALID_CREDENTIALS',
+    );
+    assert.equal(
+      (
+        await t.call('POST', '/api/v1/auth/token/refresh', {
+          body: { refresh_token: ended.refresh_token },
+        })
+      ).status,
+      401,
+    );
     assert.equal((await t.call('GET', '/api/v1/me', { token: kept.access_token })).status, 200);
   });
 
@@ -139,7 +181,11 @@ describe('password sign-in, refresh and logout', () => {
   });
 
   test('requests without or with a malformed bearer header are refused', async () => {
-    for (const headers of [{}, { Authorization: 'Token abc' }, { Authorization: 'Bearer at_forged' }] as Record<string, string>[]) {
+    for (const headers of [
+      {},
+      { Authorization: 'Token abc' },
+      { Authorization: 'Bearer at_forged' },
+    ] as Record<string, string>[]) {
       const r = await t.call('GET', '/api/v1/me', { headers });
       assert.equal(r.status, 401);
       assert.equal(r.body.error.code, 'INVALID_CREDENTIALS');
@@ -156,7 +202,10 @@ describe('setting and resetting the password', () => {
       body: { phone: APPLICANT, code, new_password: 'fresh-pass-1', device },
     });
     assert.equal(reset.status, 200);
-    assert.equal((await t.call('GET', '/api/v1/me', { token: reset.body.data.access_token })).status, 200);
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: reset.body.data.access_token })).status,
+      200,
+    );
     assert.equal((await t.call('GET', '/api/v1/me', { token: old.access_token })).status, 401);
     await assert.rejects(t.signIn(APPLICANT));
     await t.signIn(APPLICANT, 'fresh-pass-1');
@@ -165,17 +214,28 @@ describe('setting and resetting the password', () => {
   test('changing the password needs a fresh code and keeps the current session', async () => {
     const phone = '+8613811110010';
     await requestCode(phone, 'LOGIN');
-    const login = await t.call('POST', '/api/v1/auth/sms/login', { body: { phone, code: await t.smsCode(phone), device } });
+    const login = await t.call('POST', '/api/v1/auth/sms/login', {
+      body: { phone, code: await t.smsCode(phone), device },
+    });
     const token = login.body.data.access_token;
     t.clock.advance(60_000);
     await requestCode(phone, 'SET_PASSWORD');
     const code = await t.smsCode(phone, 'SET_PASSWORD');
 
-    const tooLong = await t.call('POST', '/api/v1/me/password', { token, body: { code, new_password: '汉'.repeat(25) } });
+    const tooLong = await t.call('POST', '/api/v1/me/password', {
+      token,
+      body: { code, new_password: '汉'.repeat(25) },
+    });
     assert.equal(tooLong.status, 422, '75 UTF-8 bytes exceed the 72-byte limit');
-    const wrong = await t.call('POST', '/api/v1/me/password', { token, body: { code: code === '123456' ? '654321' : '123456', new_password: 'abcdef' } });
+    const wrong = await t.call('POST', '/api/v1/me/password', {
+      token,
+      body: { code: code === '123456' ? '654321' : '123456', new_password: 'abcdef' },
+    });
     assert.equal(wrong.body.error.code, 'INVALID_SMS_CODE');
-    const done = await t.call('POST', '/api/v1/me/password', { token, body: { code, new_password: '😀😀😀😀😀😀' } });
+    const done = await t.call('POST', '/api/v1/me/password', {
+      token,
+      body: { code, new_password: '😀😀😀😀😀😀' },
+    });
     assert.equal(done.status, 200);
     assert.equal((await t.call('GET', '/api/v1/me', { token })).body.data.has_password, true);
     await t.signIn(phone, '😀😀😀😀😀😀');

@@ -4,9 +4,22 @@ import type { AppContext } from './context';
 import { newId } from './context';
 import { ApiError, type AppEnv, Fields, ok, readJsonObject } from './envelope';
 import {
-  authenticate, consumeSmsCode, E164, hashPassword, issueSmsCode, passwordProblem, refreshSession,
-  revokeByRefreshToken, revokeUserSessions, SMS_PURPOSES, startSession, type UserRow, userByPhone,
-  userById, verifyPassword, type TokenGrant,
+  authenticate,
+  consumeSmsCode,
+  E164,
+  hashPassword,
+  issueSmsCode,
+  passwordProblem,
+  refreshSession,
+  revokeByRefreshToken,
+  revokeUserSessions,
+  SMS_PURPOSES,
+  startSession,
+  type UserRow,
+  userByPhone,
+  userById,
+  verifyPassword,
+  type TokenGrant,
 } from './sessions';
 
 const CODE = /^\d{6}$/;
@@ -40,8 +53,17 @@ export function authRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const phone = f.text('phone', { pattern: E164 });
     const purpose = f.oneOf('purpose', SMS_PURPOSES);
     f.done();
-    const { resendAfter } = issueSmsCode(app, phone as string, purpose as (typeof SMS_PURPOSES)[number]);
-    return ok(c, { phone, purpose, resend_after_seconds: resendAfter, expires_in_seconds: app.limits.smsCodeSeconds });
+    const { resendAfter } = issueSmsCode(
+      app,
+      phone as string,
+      purpose as (typeof SMS_PURPOSES)[number],
+    );
+    return ok(c, {
+      phone,
+      purpose,
+      resend_after_seconds: resendAfter,
+      expires_in_seconds: app.limits.smsCodeSeconds,
+    });
   });
 
   api.post('/auth/sms/login', async (c) => {
@@ -57,7 +79,9 @@ export function authRoutes(api: Hono<AppEnv>, app: AppContext): void {
     if (!user) {
       const id = newId('usr');
       app.db
-        .prepare("INSERT INTO users (id, phone, nickname, status, created_at) VALUES (?, ?, '', 'ACTIVE', ?)")
+        .prepare(
+          "INSERT INTO users (id, phone, nickname, status, created_at) VALUES (?, ?, '', 'ACTIVE', ?)",
+        )
         .run(id, phone, app.clock.nowMicros());
       user = userById(app, id) as UserRow;
     }
@@ -83,13 +107,19 @@ export function authRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const f = new Fields(body);
     const phone = f.text('phone', { pattern: E164 }) as string;
     const code = f.text('code', { pattern: CODE }) as string;
-    const password = newPassword(f, f.text('new_password', { min: 0, max: 1000 }), 'new_password') as string;
+    const password = newPassword(
+      f,
+      f.text('new_password', { min: 0, max: 1000 }),
+      'new_password',
+    ) as string;
     const device = deviceName(f, body);
     f.done();
     consumeSmsCode(app, phone, 'SET_PASSWORD', code);
     const user = userByPhone(app, phone);
     if (!user) throw new ApiError(404, 'ACCOUNT_NOT_FOUND', '该手机号尚未注册');
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    app.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(hashPassword(password), user.id);
     // Whoever knew the old password is signed out everywhere.
     revokeUserSessions(app, user.id);
     return ok(c, signedIn(app, user, startSession(app, user, device)));
@@ -118,14 +148,20 @@ export function authRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const { body } = await readJsonObject(c);
     const f = new Fields(body);
     const code = f.text('code', { pattern: CODE }) as string;
-    const password = newPassword(f, f.text('new_password', { min: 0, max: 1000 }), 'new_password') as string;
+    const password = newPassword(
+      f,
+      f.text('new_password', { min: 0, max: 1000 }),
+      'new_password',
+    ) as string;
     f.done();
     const phone = caller.user.phone;
     if (!phone) {
       throw new ApiError(409, 'PHONE_BINDING_REQUIRED', '当前账号缺少已验证手机号，无法设置密码');
     }
     consumeSmsCode(app, phone, 'SET_PASSWORD', code);
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), caller.user.id);
+    app.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(hashPassword(password), caller.user.id);
     revokeUserSessions(app, caller.user.id, caller.sessionId);
     return ok(c, { has_password: true });
   });

@@ -24,12 +24,14 @@ export function encodeCursor(signer: Signer, scope: string, position: CursorPosi
   return Buffer.concat([MARKER, tag, payload]).toString('base64');
 }
 
-const invalid = () => validationError([{ field: 'cursor', reason: 'is not a valid cursor for this listing' }]);
+const invalid = () =>
+  validationError([{ field: 'cursor', reason: 'is not a valid cursor for this listing' }]);
 
 export function decodeCursor(signer: Signer, scope: string, cursor: string): CursorPosition {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cursor)) throw invalid();
   const bytes = Buffer.from(cursor, 'base64');
-  if (bytes.length <= MARKER.length + TAG_BYTES || !bytes.subarray(0, 3).equals(MARKER)) throw invalid();
+  if (bytes.length <= MARKER.length + TAG_BYTES || !bytes.subarray(0, 3).equals(MARKER))
+    throw invalid();
   const tag = bytes.subarray(3, 3 + TAG_BYTES);
   const payload = bytes.subarray(3 + TAG_BYTES);
   const expected = signer.sign(payload.toString('base64')).subarray(0, TAG_BYTES);
@@ -58,5 +60,8 @@ export function pageOf<T>(
 ): { rows: T[]; nextCursor: string | null } {
   if (rows.length <= limit) return { rows, nextCursor: null };
   const shown = rows.slice(0, limit);
-  return { rows: shown, nextCursor: encodeCursor(signer, scope, positionOf(shown[shown.length - 1])) };
+  return {
+    rows: shown,
+    nextCursor: encodeCursor(signer, scope, positionOf(shown[shown.length - 1])),
+  };
 }

@@ -179,9 +179,21 @@ CREATE TABLE withdrawals (
 `;
 
 const TABLES = [
-  'withdrawals', 'bank_accounts', 'wallet_transactions', 'wallets', 'objects', 'rider_positions',
-  'proofs', 'orders', 'task_images', 'tasks', 'rider_applications', 'refresh_tokens', 'sessions',
-  'sms_codes', 'users',
+  'withdrawals',
+  'bank_accounts',
+  'wallet_transactions',
+  'wallets',
+  'objects',
+  'rider_positions',
+  'proofs',
+  'orders',
+  'task_images',
+  'tasks',
+  'rider_applications',
+  'refresh_tokens',
+  'sessions',
+  'sms_codes',
+  'users',
 ];
 
 export interface OpenedDatabase {

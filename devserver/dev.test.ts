@@ -14,7 +14,15 @@ const arm = (body: Record<string, unknown>) => t.call('POST', '/__dev/faults', {
 
 describe('fault injection', () => {
   test('an error fault answers the next N matching requests with its status and code, then stops', async () => {
-    const armed = await arm({ action: 'error', method: 'GET', path_prefix: '/api/v1/rider/wallet', count: 2, status: 500, code: 'BOOM', message: '故障' });
+    const armed = await arm({
+      action: 'error',
+      method: 'GET',
+      path_prefix: '/api/v1/rider/wallet',
+      count: 2,
+      status: 500,
+      code: 'BOOM',
+      message: '故障',
+    });
     assert.equal(armed.status, 201);
     const other = await t.call('GET', '/api/v1/me', { token: rider });
     assert.equal(other.status, 200, 'other paths are untouched');
@@ -29,15 +37,26 @@ describe('fault injection', () => {
 
   test('faults match the method as well as the path', async () => {
     await arm({ action: 'error', method: 'POST', path_prefix: '/api/v1/tasks', status: 503 });
-    assert.equal((await t.call('GET', '/api/v1/tasks/available?limit=50', { token: rider })).status, 200);
-    assert.equal((await t.call('POST', '/api/v1/tasks/no-task/accept', { token: rider })).status, 503);
+    assert.equal(
+      (await t.call('GET', '/api/v1/tasks/available?limit=50', { token: rider })).status,
+      200,
+    );
+    assert.equal(
+      (await t.call('POST', '/api/v1/tasks/no-task/accept', { token: rider })).status,
+      503,
+    );
   });
 
   test('a drop fault applies the request and then cuts the connection', async () => {
     await arm({ action: 'drop', method: 'POST', path_prefix: '/api/v1/tasks/task-1004/accept' });
     await assert.rejects(t.call('POST', '/api/v1/tasks/task-1004/accept', { token: rider }));
-    const orders = await t.call('GET', '/api/v1/orders/mine?role=rider&status=ACCEPTED&limit=100', { token: rider });
-    assert.ok(orders.body.data.items.some((o: { task_id: string }) => o.task_id === 'task-1004'), 'the acceptance happened');
+    const orders = await t.call('GET', '/api/v1/orders/mine?role=rider&status=ACCEPTED&limit=100', {
+      token: rider,
+    });
+    assert.ok(
+      orders.body.data.items.some((o: { task_id: string }) => o.task_id === 'task-1004'),
+      'the acceptance happened',
+    );
   });
 
   test('a delay fault holds the request and then runs it', async () => {
@@ -50,16 +69,26 @@ describe('fault injection', () => {
 
   test('closing the server does not wait for a pending delay', async () => {
     const other = await startTestServer();
-    await other.call('POST', '/__dev/faults', { body: { action: 'delay', path_prefix: '/api/v1/me' } });
+    await other.call('POST', '/__dev/faults', {
+      body: { action: 'delay', path_prefix: '/api/v1/me' },
+    });
     const pending = other.call('GET', '/api/v1/me').catch(() => 'cut');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const closed = await Promise.race([other.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('hung'), 3000))]);
+    const closed = await Promise.race([
+      other.close().then(() => 'closed'),
+      new Promise((r) => setTimeout(() => r('hung'), 3000)),
+    ]);
     assert.equal(closed, 'closed');
     assert.equal(await pending, 'cut');
   });
 
   test('bad fault definitions are refused', async () => {
-    for (const body of [{ action: 'explode', path_prefix: '/' }, { action: 'error', path_prefix: 'api' }, { action: 'error', path_prefix: '/', status: 200 }, { action: 'drop', path_prefix: '/', count: 0 }]) {
+    for (const body of [
+      { action: 'explode', path_prefix: '/' },
+      { action: 'error', path_prefix: 'api' },
+      { action: 'error', path_prefix: '/', status: 200 },
+      { action: 'drop', path_prefix: '/', count: 0 },
+    ]) {
       assert.equal((await arm(body)).status, 422, JSON.stringify(body));
     }
   });
@@ -78,8 +107,14 @@ describe('order and clock controls', () => {
     const afterWallet = (await t.call('GET', '/__dev/wallet?phone=%2B8613800138000')).body.data;
     assert.equal(afterWallet.transaction_count, before.transaction_count + 1);
     assert.equal(afterWallet.ledger_balanced, true);
-    assert.equal((await t.call('POST', '/__dev/orders/ord-2003/settle')).body.error.code, 'ALREADY_SETTLED');
-    assert.equal((await t.call('POST', '/__dev/orders/ord-2002/complete')).body.error.code, 'INVALID_ORDER_TRANSITION');
+    assert.equal(
+      (await t.call('POST', '/__dev/orders/ord-2003/settle')).body.error.code,
+      'ALREADY_SETTLED',
+    );
+    assert.equal(
+      (await t.call('POST', '/__dev/orders/ord-2002/complete')).body.error.code,
+      'INVALID_ORDER_TRANSITION',
+    );
   });
 
   test('advancing the clock expires access tokens', async () => {
@@ -91,9 +126,17 @@ describe('order and clock controls', () => {
   test('expire-access makes the next call need a refresh', async () => {
     const s = await t.signIn(RIDER);
     await t.call('POST', '/__dev/sessions/expire-access', { body: { phone: RIDER } });
-    assert.equal((await t.call('GET', '/api/v1/me', { token: s.access_token })).body.error.code, 'TOKEN_EXPIRED');
-    const refreshed = await t.call('POST', '/api/v1/auth/token/refresh', { body: { refresh_token: s.refresh_token } });
-    assert.equal((await t.call('GET', '/api/v1/me', { token: refreshed.body.data.access_token })).status, 200);
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: s.access_token })).body.error.code,
+      'TOKEN_EXPIRED',
+    );
+    const refreshed = await t.call('POST', '/api/v1/auth/token/refresh', {
+      body: { refresh_token: s.refresh_token },
+    });
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: refreshed.body.data.access_token })).status,
+      200,
+    );
   });
 
   test('reset brings back the seed and ends every session', async () => {
@@ -101,16 +144,30 @@ describe('order and clock controls', () => {
     await t.call('POST', '/api/v1/tasks/task-1001/accept', { token });
     await arm({ action: 'error', path_prefix: '/api/v1/me' });
     assert.equal((await t.call('POST', '/__dev/reset')).status, 200);
-    assert.equal((await t.call('GET', '/api/v1/me', { token })).body.error.code, 'INVALID_CREDENTIALS');
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token })).body.error.code,
+      'INVALID_CREDENTIALS',
+    );
     const fresh = (await t.signIn(RIDER)).access_token;
     const list = await t.call('GET', '/api/v1/tasks/available?limit=50', { token: fresh });
     assert.ok(list.body.data.items.some((x: { id: string }) => x.id === 'task-1001'));
-    assert.equal((await t.call('GET', '/api/v1/me', { token: fresh })).status, 200, 'faults are cleared too');
+    assert.equal(
+      (await t.call('GET', '/api/v1/me', { token: fresh })).status,
+      200,
+      'faults are cleared too',
+    );
   });
 
   test('unknown phones and orders are reported, not guessed', async () => {
     assert.equal((await t.call('GET', '/__dev/sms-codes/latest?phone=13800138000')).status, 422);
-    assert.equal((await t.call('POST', '/__dev/rider-applications/approve', { body: { phone: '+8613000000000' } })).status, 404);
+    assert.equal(
+      (
+        await t.call('POST', '/__dev/rider-applications/approve', {
+          body: { phone: '+8613000000000' },
+        })
+      ).status,
+      404,
+    );
     assert.equal((await t.call('GET', '/__dev/orders/ord-none/positions')).status, 404);
   });
 });

@@ -3,13 +3,33 @@
 import type { Hono } from 'hono';
 import { isoMicros } from './clock';
 import type { AppContext } from './context';
-import { ApiError, type AppEnv, type Ctx, Fields, ok, queryParam, readJsonObject, validationError } from './envelope';
+import {
+  ApiError,
+  type AppEnv,
+  type Ctx,
+  Fields,
+  ok,
+  queryParam,
+  readJsonObject,
+  validationError,
+} from './envelope';
 import type { FaultAction, FaultRegistry } from './faults';
 import { creditIncome, walletJson, walletOf } from './ledger';
-import { findOrder, ORDER_SELECT, orderSummaryJson, type OrderWithTask, positionJson } from './orders';
+import {
+  findOrder,
+  ORDER_SELECT,
+  orderSummaryJson,
+  type OrderWithTask,
+  positionJson,
+} from './orders';
 import { reviewApplication } from './profileRoutes';
 import { E164, revokeUserSessions, type UserRow, userByPhone } from './sessions';
-import { transitionWithdrawal, withdrawalJson, WITHDRAWAL_STATUSES, type WithdrawalStatus } from './withdrawals';
+import {
+  transitionWithdrawal,
+  withdrawalJson,
+  WITHDRAWAL_STATUSES,
+  type WithdrawalStatus,
+} from './withdrawals';
 
 export interface DevHooks {
   faults: FaultRegistry;
@@ -20,7 +40,8 @@ export interface DevHooks {
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 function userFor(app: AppContext, phone: string | undefined): UserRow {
-  if (!phone || !E164.test(phone)) throw validationError([{ field: 'phone', reason: 'must be an E.164 number' }]);
+  if (!phone || !E164.test(phone))
+    throw validationError([{ field: 'phone', reason: 'must be an E.164 number' }]);
   const user = userByPhone(app, phone);
   if (!user) throw new ApiError(404, 'RESOURCE_NOT_FOUND', `no user with phone ${phone}`);
   return user;
@@ -34,18 +55,25 @@ function orderOr404(app: AppContext, c: Ctx): OrderWithTask {
 
 function completeOrder(app: AppContext, order: OrderWithTask): void {
   if (order.status !== 'DELIVERED') {
-    throw new ApiError(409, 'INVALID_ORDER_TRANSITION', `order is ${order.status}, only DELIVERED can be completed`);
+    throw new ApiError(
+      409,
+      'INVALID_ORDER_TRANSITION',
+      `order is ${order.status}, only DELIVERED can be completed`,
+    );
   }
   const now = app.clock.nowMicros();
   app.db
-    .prepare("UPDATE orders SET status = 'COMPLETED', completed_at = ?, updated_at = ? WHERE id = ?")
+    .prepare(
+      "UPDATE orders SET status = 'COMPLETED', completed_at = ?, updated_at = ? WHERE id = ?",
+    )
     .run(now, now, order.id);
 }
 
 export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): void {
   dev.use('*', async (c, next) => {
     const remote = c.env?.incoming?.socket?.remoteAddress ?? '';
-    if (!LOOPBACK.test(remote)) throw new ApiError(403, 'FORBIDDEN', 'dev controls answer loopback callers only');
+    if (!LOOPBACK.test(remote))
+      throw new ApiError(403, 'FORBIDDEN', 'dev controls answer loopback callers only');
     await next();
   });
 
@@ -65,14 +93,22 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
 
   dev.get('/sms-codes/latest', (c) => {
     const phone = queryParam(c, 'phone');
-    if (!phone || !E164.test(phone)) throw validationError([{ field: 'phone', reason: 'must be an E.164 number' }]);
+    if (!phone || !E164.test(phone))
+      throw validationError([{ field: 'phone', reason: 'must be an E.164 number' }]);
     const purpose = queryParam(c, 'purpose');
     const row = app.db
       .prepare(
         `SELECT * FROM sms_codes WHERE phone = ? ${purpose ? 'AND purpose = ?' : ''} ORDER BY id DESC LIMIT 1`,
       )
       .get(...(purpose ? [phone, purpose] : [phone])) as
-      | { phone: string; purpose: string; code: string; created_at: number; expires_at: number; used_at: number | null }
+      | {
+          phone: string;
+          purpose: string;
+          code: string;
+          created_at: number;
+          expires_at: number;
+          used_at: number | null;
+        }
       | undefined;
     if (!row) throw new ApiError(404, 'RESOURCE_NOT_FOUND', 'no SMS code was sent to this phone');
     return ok(c, {
@@ -89,11 +125,20 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
     dev.post(`/rider-applications/${decision}`, async (c) => {
       const { body } = await readJsonObject(c);
       const user = userFor(app, typeof body.phone === 'string' ? body.phone : undefined);
-      const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim() : '身份证照片不清晰，请重新上传';
+      const reason =
+        typeof body.reason === 'string' && body.reason.trim()
+          ? body.reason.trim()
+          : '身份证照片不清晰，请重新上传';
       const row = reviewApplication(
-        app, user.id, decision === 'approve' ? { decision: 'APPROVED' } : { decision: 'REJECTED', reason },
+        app,
+        user.id,
+        decision === 'approve' ? { decision: 'APPROVED' } : { decision: 'REJECTED', reason },
       );
-      return ok(c, { phone: user.phone, verification_status: row.status, rejection_reason: row.rejection_reason });
+      return ok(c, {
+        phone: user.phone,
+        verification_status: row.status,
+        rejection_reason: row.rejection_reason,
+      });
     });
   }
 
@@ -115,16 +160,30 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
     app.db.transaction(() => {
       if (order.status === 'DELIVERED') completeOrder(app, order);
       else if (order.status !== 'COMPLETED') {
-        throw new ApiError(409, 'INVALID_ORDER_TRANSITION', `order is ${order.status}, only DELIVERED or COMPLETED settle`);
+        throw new ApiError(
+          409,
+          'INVALID_ORDER_TRANSITION',
+          `order is ${order.status}, only DELIVERED or COMPLETED settle`,
+        );
       }
-      if (order.settled_at !== null) throw new ApiError(409, 'ALREADY_SETTLED', 'order income was already settled');
+      if (order.settled_at !== null)
+        throw new ApiError(409, 'ALREADY_SETTLED', 'order income was already settled');
       const now = app.clock.nowMicros();
       creditIncome(app, order.rider_id, order.rider_income_amount, {
-        bizType: 'ORDER_INCOME', description: `订单收入：${order.title}`, orderId: order.id, at: now, fromPending: true,
+        bizType: 'ORDER_INCOME',
+        description: `订单收入：${order.title}`,
+        orderId: order.id,
+        at: now,
+        fromPending: true,
       });
-      app.db.prepare('UPDATE orders SET settled_at = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
+      app.db
+        .prepare('UPDATE orders SET settled_at = ?, updated_at = ? WHERE id = ?')
+        .run(now, now, order.id);
     })();
-    return ok(c, { order: orderSummaryJson(findOrder(app, order.id) as OrderWithTask), wallet: walletJson(walletOf(app, order.rider_id)) });
+    return ok(c, {
+      order: orderSummaryJson(findOrder(app, order.id) as OrderWithTask),
+      wallet: walletJson(walletOf(app, order.rider_id)),
+    });
   });
 
   dev.get('/orders/:id/positions', (c) => {
@@ -143,8 +202,16 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
          WHERE p.order_id = ? ORDER BY p.id`,
       )
       .all(order.id) as {
-      proof_type: string; object_key: string; content_type: string; size: number; bytes: Buffer;
-      latitude: number; longitude: number; accuracy_meters: number; client_captured_at: number; created_at: number;
+      proof_type: string;
+      object_key: string;
+      content_type: string;
+      size: number;
+      bytes: Buffer;
+      latitude: number;
+      longitude: number;
+      accuracy_meters: number;
+      client_captured_at: number;
+      created_at: number;
     }[];
     return ok(c, {
       order_id: order.id,
@@ -201,10 +268,15 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
   dev.post('/withdrawals/:id/transition', async (c) => {
     const { body } = await readJsonObject(c);
     const f = new Fields(body);
-    const status = f.oneOf('status', WITHDRAWAL_STATUSES.filter((s) => s !== 'APPLIED'));
+    const status = f.oneOf(
+      'status',
+      WITHDRAWAL_STATUSES.filter((s) => s !== 'APPLIED'),
+    );
     const reason = f.text('reason', { optional: true, max: 200 });
     f.done();
-    const row = transitionWithdrawal(app, c.req.param('id'), status as WithdrawalStatus, { reason });
+    const row = transitionWithdrawal(app, c.req.param('id'), status as WithdrawalStatus, {
+      reason,
+    });
     return ok(c, { withdrawal: withdrawalJson(app, row) });
   });
 
@@ -212,19 +284,29 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
     const { body } = await readJsonObject(c);
     const f = new Fields(body);
     const action = f.oneOf('action', ['delay', 'error', 'drop'] as const) as FaultAction;
-    const method = body.method === undefined ? '*' : f.oneOf('method', ['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const);
+    const method =
+      body.method === undefined
+        ? '*'
+        : f.oneOf('method', ['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const);
     const pathPrefix = f.text('path_prefix', { pattern: /^\//, max: 300 });
     const count = body.count === undefined ? 1 : f.number('count', 1, 1000);
     const delayMs = body.delay_ms === undefined ? 16_000 : f.number('delay_ms', 0, 600_000);
     const status = body.status === undefined ? 503 : f.number('status', 400, 599);
     if (count !== undefined && !Number.isInteger(count)) f.problem('count', 'must be an integer');
-    if (status !== undefined && !Number.isInteger(status)) f.problem('status', 'must be an integer');
+    if (status !== undefined && !Number.isInteger(status))
+      f.problem('status', 'must be an integer');
     const code = f.text('code', { optional: true, max: 100 }) ?? 'SERVICE_UNAVAILABLE';
     const message = f.text('message', { optional: true, max: 300 }) ?? '服务暂时不可用，请稍后重试';
     f.done();
     const fault = hooks.faults.add({
-      action, method: method as string, pathPrefix: pathPrefix as string, remaining: count as number,
-      delayMs: delayMs as number, status: status as number, code, message,
+      action,
+      method: method as string,
+      pathPrefix: pathPrefix as string,
+      remaining: count as number,
+      delayMs: delayMs as number,
+      status: status as number,
+      code,
+      message,
     });
     return ok(c, fault, 201);
   });

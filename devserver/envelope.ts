@@ -57,7 +57,9 @@ export function validationError(problems: FieldProblem[]): ApiError {
 }
 
 /** Reads the body as a JSON object; anything else is refused before a handler sees it. */
-export async function readJsonObject(c: Ctx): Promise<{ body: Record<string, unknown>; raw: string }> {
+export async function readJsonObject(
+  c: Ctx,
+): Promise<{ body: Record<string, unknown>; raw: string }> {
   const raw = await c.req.text();
   if (raw.trim() === '') {
     throw new ApiError(400, 'VALIDATION_ERROR', '请求体必须是 JSON 对象');
@@ -108,7 +110,8 @@ export class Fields {
     if (typeof value !== 'string') return this.bad(field, 'must be a string');
     const text = rule.trim ? value.trim() : value;
     const length = codePointLength(text);
-    if (length < (rule.min ?? 1)) return this.bad(field, `must have at least ${rule.min ?? 1} characters`);
+    if (length < (rule.min ?? 1))
+      return this.bad(field, `must have at least ${rule.min ?? 1} characters`);
     if (rule.max !== undefined && length > rule.max) {
       return this.bad(field, `must have at most ${rule.max} characters`);
     }
@@ -126,7 +129,8 @@ export class Fields {
 
   number(field: string, min: number, max: number, exclusiveMin = false): number | undefined {
     const value = this.body[field];
-    if (typeof value !== 'number' || !Number.isFinite(value)) return this.bad(field, 'must be a number');
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      return this.bad(field, 'must be a number');
     if (exclusiveMin ? value <= min : value < min) return this.bad(field, `must be above ${min}`);
     if (value > max) return this.bad(field, `must be at most ${max}`);
     return value;

@@ -85,7 +85,10 @@ export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppE
     const fault = registry.take(c.req.method, path);
     if (!fault) return next();
     if (fault.action === 'error') {
-      return failure(c, new ApiError(fault.status as ContentfulStatusCode, fault.code, fault.message));
+      return failure(
+        c,
+        new ApiError(fault.status as ContentfulStatusCode, fault.code, fault.message),
+      );
     }
     if (fault.action === 'delay') {
       await registry.sleep(fault.delayMs);

@@ -18,7 +18,8 @@ export interface WalletRow {
 }
 
 export function walletOf(app: AppContext, riderId: string): WalletRow {
-  const found = app.db.prepare('SELECT * FROM wallets WHERE rider_id = ?').get(riderId) as WalletRow | undefined;
+  const found = app.db.prepare('SELECT * FROM wallets WHERE rider_id = ?').get(riderId) as
+    WalletRow | undefined;
   if (found) return found;
   app.db
     .prepare('INSERT INTO wallets (rider_id, updated_at) VALUES (?, ?)')
@@ -50,7 +51,8 @@ interface Movement {
 }
 
 function moveAvailable(app: AppContext, riderId: string, m: Movement): void {
-  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad movement amount ${m.amount}`);
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0)
+    throw new Error(`bad movement amount ${m.amount}`);
   const wallet = walletOf(app, riderId);
   const after = wallet.available_amount + (m.direction === 'IN' ? m.amount : -m.amount);
   if (after < 0) throw new ApiError(409, 'INSUFFICIENT_BALANCE', '可用余额不足');
@@ -63,12 +65,27 @@ function moveAvailable(app: AppContext, riderId: string, m: Movement): void {
          (id, rider_id, direction, biz_type, amount, balance_after, description, order_id, withdrawal_id, occurred_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(newId('txn'), riderId, m.direction, m.bizType, m.amount, after, m.description,
-      m.orderId ?? null, m.withdrawalId ?? null, m.at);
+    .run(
+      newId('txn'),
+      riderId,
+      m.direction,
+      m.bizType,
+      m.amount,
+      after,
+      m.description,
+      m.orderId ?? null,
+      m.withdrawalId ?? null,
+      m.at,
+    );
 }
 
 /** A delivered order's income waits for the publisher's confirmation. */
-export function addPendingIncome(app: AppContext, riderId: string, amount: number, at: number): void {
+export function addPendingIncome(
+  app: AppContext,
+  riderId: string,
+  amount: number,
+  at: number,
+): void {
   walletOf(app, riderId);
   app.db
     .prepare(
@@ -82,13 +99,21 @@ export function creditIncome(
   app: AppContext,
   riderId: string,
   amount: number,
-  opts: { bizType: string; description: string; orderId?: string; at: number; fromPending: boolean },
+  opts: {
+    bizType: string;
+    description: string;
+    orderId?: string;
+    at: number;
+    fromPending: boolean;
+  },
 ): void {
   if (opts.fromPending) {
     const w = walletOf(app, riderId);
     if (w.pending_confirmation_amount < amount) throw new Error('settling more than is pending');
     app.db
-      .prepare('UPDATE wallets SET pending_confirmation_amount = pending_confirmation_amount - ? WHERE rider_id = ?')
+      .prepare(
+        'UPDATE wallets SET pending_confirmation_amount = pending_confirmation_amount - ? WHERE rider_id = ?',
+      )
       .run(amount, riderId);
   }
   app.db
@@ -97,22 +122,53 @@ export function creditIncome(
   moveAvailable(app, riderId, { direction: 'IN', amount, ...opts });
 }
 
-export function reserveForWithdrawal(app: AppContext, riderId: string, withdrawalId: string, amount: number, at: number): void {
+export function reserveForWithdrawal(
+  app: AppContext,
+  riderId: string,
+  withdrawalId: string,
+  amount: number,
+  at: number,
+): void {
   moveAvailable(app, riderId, {
-    direction: 'OUT', bizType: 'WITHDRAWAL_RESERVE', amount, description: '提现冻结', withdrawalId, at,
+    direction: 'OUT',
+    bizType: 'WITHDRAWAL_RESERVE',
+    amount,
+    description: '提现冻结',
+    withdrawalId,
+    at,
   });
-  app.db.prepare('UPDATE wallets SET frozen_amount = frozen_amount + ? WHERE rider_id = ?').run(amount, riderId);
+  app.db
+    .prepare('UPDATE wallets SET frozen_amount = frozen_amount + ? WHERE rider_id = ?')
+    .run(amount, riderId);
 }
 
-export function releaseWithdrawal(app: AppContext, riderId: string, withdrawalId: string, amount: number, at: number): void {
-  app.db.prepare('UPDATE wallets SET frozen_amount = frozen_amount - ? WHERE rider_id = ?').run(amount, riderId);
+export function releaseWithdrawal(
+  app: AppContext,
+  riderId: string,
+  withdrawalId: string,
+  amount: number,
+  at: number,
+): void {
+  app.db
+    .prepare('UPDATE wallets SET frozen_amount = frozen_amount - ? WHERE rider_id = ?')
+    .run(amount, riderId);
   moveAvailable(app, riderId, {
-    direction: 'IN', bizType: 'WITHDRAWAL_REVERSAL', amount, description: '提现退回', withdrawalId, at,
+    direction: 'IN',
+    bizType: 'WITHDRAWAL_REVERSAL',
+    amount,
+    description: '提现退回',
+    withdrawalId,
+    at,
   });
 }
 
 /** Paid out: the frozen money leaves the wallet; the available balance already excluded it. */
-export function payOutWithdrawal(app: AppContext, riderId: string, amount: number, at: number): void {
+export function payOutWithdrawal(
+  app: AppContext,
+  riderId: string,
+  amount: number,
+  at: number,
+): void {
   app.db
     .prepare(
       `UPDATE wallets SET frozen_amount = frozen_amount - ?, total_withdrawn_amount = total_withdrawn_amount + ?,

@@ -10,15 +10,26 @@ before(async () => {
 });
 after(() => t.close());
 
-const at = (iso: string) => ({ latitude: 30.2772, longitude: 120.1311, accuracy_meters: 12, recorded_at: iso });
+const at = (iso: string) => ({
+  latitude: 30.2772,
+  longitude: 120.1311,
+  accuracy_meters: 12,
+  recorded_at: iso,
+});
 
 describe('rider positions', () => {
   test('every report is kept with its receive time; the newest recorded_at is the latest, also when it arrived first', async () => {
-    const first = await t.call('PUT', '/api/v1/orders/ord-2001/rider-location', { token: rider, body: at('2026-03-07T01:05:00.000Z') });
+    const first = await t.call('PUT', '/api/v1/orders/ord-2001/rider-location', {
+      token: rider,
+      body: at('2026-03-07T01:05:00.000Z'),
+    });
     assert.equal(first.status, 200);
     t.clock.advance(10_000);
     const late = { ...at('2026-03-07T01:04:50.000123Z'), latitude: 30.1 };
-    const second = await t.call('PUT', '/api/v1/orders/ord-2001/rider-location', { token: rider, body: late });
+    const second = await t.call('PUT', '/api/v1/orders/ord-2001/rider-location', {
+      token: rider,
+      body: late,
+    });
     assert.equal(second.body.data.latest.recorded_at, '2026-03-07T09:05:00.000000+08:00');
     assert.equal(second.body.data.latest.latitude, 30.2772);
 
@@ -38,11 +49,14 @@ describe('rider positions', () => {
     const cases: [string, string, string, number, string][] = [
       ['delivered', rider, 'ord-2003', 409, 'INVALID_ORDER_TRANSITION'],
       ['cancelled', rider, 'ord-2006', 409, 'INVALID_ORDER_TRANSITION'],
-      ['another rider\'s', second, 'ord-2001', 403, 'ORDER_ACCESS_DENIED'],
+      ["another rider's", second, 'ord-2001', 403, 'ORDER_ACCESS_DENIED'],
       ['unknown', rider, 'ord-none', 404, 'ORDER_NOT_FOUND'],
     ];
     for (const [name, token, id, status, code] of cases) {
-      const r = await t.call('PUT', `/api/v1/orders/${id}/rider-location`, { token, body: at('2026-03-07T01:05:00Z') });
+      const r = await t.call('PUT', `/api/v1/orders/${id}/rider-location`, {
+        token,
+        body: at('2026-03-07T01:05:00Z'),
+      });
       assert.equal(r.status, status, name);
       assert.equal(r.body.error.code, code, name);
     }
@@ -59,17 +73,25 @@ describe('rider positions', () => {
       ['missing time', { latitude: 30, longitude: 120, accuracy_meters: 5 }],
     ];
     for (const [name, body] of cases) {
-      const r = await t.call('PUT', '/api/v1/orders/ord-2002/rider-location', { token: rider, body });
+      const r = await t.call('PUT', '/api/v1/orders/ord-2002/rider-location', {
+        token: rider,
+        body,
+      });
       assert.equal(r.status, 422, name);
       assert.equal(r.body.error.code, 'VALIDATION_ERROR', name);
     }
-    assert.equal((await t.call('GET', '/__dev/orders/ord-2002/positions')).body.data.items.length, before);
+    assert.equal(
+      (await t.call('GET', '/__dev/orders/ord-2002/positions')).body.data.items.length,
+      before,
+    );
   });
 
   test('the reconciliation query lists active orders by status', async () => {
     const ids: Record<string, string[]> = {};
     for (const status of ['ACCEPTED', 'PICKED_UP']) {
-      const r = await t.call('GET', `/api/v1/orders/mine?role=rider&status=${status}&limit=100`, { token: rider });
+      const r = await t.call('GET', `/api/v1/orders/mine?role=rider&status=${status}&limit=100`, {
+        token: rider,
+      });
       ids[status] = r.body.data.items.map((o: { id: string; status: string }) => {
         assert.equal(o.status, status);
         return o.id;

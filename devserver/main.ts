@@ -41,7 +41,9 @@ function main(): void {
     process.exit(2);
   }
   const repoRoot = path.resolve(__dirname, '..');
-  const staticDir = path.resolve(values.static ?? env.DEVSERVER_STATIC_DIR ?? path.join(repoRoot, 'dist'));
+  const staticDir = path.resolve(
+    values.static ?? env.DEVSERVER_STATIC_DIR ?? path.join(repoRoot, 'dist'),
+  );
   const dbFile = values.db ?? env.DEVSERVER_DB ?? path.join(__dirname, 'data', 'devserver.sqlite');
 
   startDevServer({

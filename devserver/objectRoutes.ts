@@ -4,13 +4,26 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { isoMicros } from './clock';
 import { type AppContext, nowSeconds } from './context';
-import { ApiError, type AppEnv, type Ctx, Fields, ok, queryParam, readJsonObject, validationError } from './envelope';
+import {
+  ApiError,
+  type AppEnv,
+  type Ctx,
+  Fields,
+  ok,
+  queryParam,
+  readJsonObject,
+  validationError,
+} from './envelope';
 import { downloadUrl, findOrder } from './orders';
 import { authenticate, type Caller } from './sessions';
 import { checkPresigned, presignedPath } from './signing';
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
-const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+const EXTENSION: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
 
 interface ObjectRow {
   key: string;
@@ -38,14 +51,29 @@ export function objectKeyFor(prefix: string, contentType: string): string {
 export function createUploadTarget(
   app: AppContext,
   origin: string,
-  o: { key: string; category: string; ownerId: string; contentType: string; orderId?: string; proofType?: string },
+  o: {
+    key: string;
+    category: string;
+    ownerId: string;
+    contentType: string;
+    orderId?: string;
+    proofType?: string;
+  },
 ): UploadTarget {
   app.db
     .prepare(
       `INSERT INTO objects (key, owner_id, category, order_id, proof_type, content_type, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(o.key, o.ownerId, o.category, o.orderId ?? null, o.proofType ?? null, o.contentType, app.clock.nowMicros());
+    .run(
+      o.key,
+      o.ownerId,
+      o.category,
+      o.orderId ?? null,
+      o.proofType ?? null,
+      o.contentType,
+      app.clock.nowMicros(),
+    );
   const expires = nowSeconds(app) + app.limits.uploadUrlSeconds;
   return {
     objectKey: o.key,
@@ -56,7 +84,8 @@ export function createUploadTarget(
 }
 
 export function uploadedObject(app: AppContext, key: string): ObjectRow | undefined {
-  return app.db.prepare('SELECT * FROM objects WHERE key = ? AND bytes IS NOT NULL').get(key) as ObjectRow | undefined;
+  return app.db.prepare('SELECT * FROM objects WHERE key = ? AND bytes IS NOT NULL').get(key) as
+    ObjectRow | undefined;
 }
 
 function mayRead(app: AppContext, caller: Caller, object: ObjectRow): boolean {
@@ -72,10 +101,20 @@ function storageError(status: 400 | 403 | 404 | 413, code: string, message: stri
   return new ApiError(status, code, message);
 }
 
-function checkSignature(app: AppContext, c: Ctx, method: 'GET' | 'PUT', contentType: string): string {
+function checkSignature(
+  app: AppContext,
+  c: Ctx,
+  method: 'GET' | 'PUT',
+  contentType: string,
+): string {
   const key = queryParam(c, 'key') ?? '';
   const result = checkPresigned(
-    app.signer, method, key, queryParam(c, 'expires') ?? '', queryParam(c, 'signature') ?? '', nowSeconds(app),
+    app.signer,
+    method,
+    key,
+    queryParam(c, 'expires') ?? '',
+    queryParam(c, 'signature') ?? '',
+    nowSeconds(app),
     contentType,
   );
   if (result === 'forged') throw storageError(403, 'SIGNATURE_INVALID', '签名无效');
@@ -111,7 +150,8 @@ export function objectRoutes(api: Hono<AppEnv>, root: Hono<AppEnv>, app: AppCont
     const key = queryParam(c, 'objectKey');
     if (!key) throw validationError([{ field: 'objectKey', reason: 'is required' }]);
     const object = uploadedObject(app, key);
-    if (!object || !mayRead(app, caller, object)) throw new ApiError(404, 'RESOURCE_NOT_FOUND', '图片不存在');
+    if (!object || !mayRead(app, caller, object))
+      throw new ApiError(404, 'RESOURCE_NOT_FOUND', '图片不存在');
     return ok(c, downloadUrl(app, new URL(c.req.url).origin, key));
   });
 
@@ -122,7 +162,8 @@ export function objectRoutes(api: Hono<AppEnv>, root: Hono<AppEnv>, app: AppCont
     if (!object) throw storageError(404, 'RESOURCE_NOT_FOUND', '上传目标不存在');
     const bytes = Buffer.from(await c.req.arrayBuffer());
     if (bytes.length === 0) throw storageError(400, 'VALIDATION_ERROR', '上传内容为空');
-    if (bytes.length > app.limits.maxObjectBytes) throw storageError(413, 'OBJECT_TOO_LARGE', '文件过大');
+    if (bytes.length > app.limits.maxObjectBytes)
+      throw storageError(413, 'OBJECT_TOO_LARGE', '文件过大');
     app.db
       .prepare('UPDATE objects SET bytes = ?, size = ?, uploaded_at = ? WHERE key = ?')
       .run(bytes, bytes.length, app.clock.nowMicros(), key);

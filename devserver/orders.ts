@@ -44,9 +44,20 @@ export interface OrderRow {
   updated_at: number;
 }
 
-export type OrderWithTask = OrderRow & { title: string; rider_income_amount: number; publisher_id: string };
+export type OrderWithTask = OrderRow & {
+  title: string;
+  rider_income_amount: number;
+  publisher_id: string;
+};
 
-export const ORDER_STATUSES = ['ACCEPTED', 'PICKED_UP', 'DELIVERED', 'COMPLETED', 'CANCELLED', 'EXCEPTION'] as const;
+export const ORDER_STATUSES = [
+  'ACCEPTED',
+  'PICKED_UP',
+  'DELIVERED',
+  'COMPLETED',
+  'CANCELLED',
+  'EXCEPTION',
+] as const;
 
 export function requireApprovedRider(app: AppContext, caller: Caller): void {
   const row = app.db
@@ -102,7 +113,9 @@ export function availableTaskJson(app: AppContext, task: TaskRow, withAddresses:
     pickup_area: area(pickup),
     dropoff_area: area(dropoff),
     task_images: taskImages(app, task.id),
-    ...(withAddresses ? { pickup_address: publicAddress(pickup), dropoff_address: publicAddress(dropoff) } : {}),
+    ...(withAddresses
+      ? { pickup_address: publicAddress(pickup), dropoff_address: publicAddress(dropoff) }
+      : {}),
     created_at: isoMicros(task.created_at),
   };
 }
@@ -131,7 +144,12 @@ export function findOrder(app: AppContext, id: string): OrderWithTask | undefine
 }
 
 /** The order if the caller is its rider (or, when allowed, its publisher). */
-export function orderForCaller(app: AppContext, caller: Caller, id: string, publisherMayRead = false): OrderWithTask {
+export function orderForCaller(
+  app: AppContext,
+  caller: Caller,
+  id: string,
+  publisherMayRead = false,
+): OrderWithTask {
   const order = findOrder(app, id);
   if (!order) throw new ApiError(404, 'ORDER_NOT_FOUND', '订单不存在');
   const isRider = order.rider_id === caller.user.id;
@@ -140,9 +158,16 @@ export function orderForCaller(app: AppContext, caller: Caller, id: string, publ
   return order;
 }
 
-export function downloadUrl(app: AppContext, origin: string, key: string): { url: string; expiresAt: string } {
+export function downloadUrl(
+  app: AppContext,
+  origin: string,
+  key: string,
+): { url: string; expiresAt: string } {
   const expires = nowSeconds(app) + app.limits.downloadUrlSeconds;
-  return { url: origin + presignedPath(app.signer, 'GET', key, expires), expiresAt: isoMicros(expires * 1_000_000) };
+  return {
+    url: origin + presignedPath(app.signer, 'GET', key, expires),
+    expiresAt: isoMicros(expires * 1_000_000),
+  };
 }
 
 export function latestPosition(app: AppContext, orderId: string) {
@@ -152,13 +177,23 @@ export function latestPosition(app: AppContext, orderId: string) {
        WHERE order_id = ? ORDER BY recorded_at DESC, id DESC LIMIT 1`,
     )
     .get(orderId) as
-    | { latitude: number; longitude: number; accuracy_meters: number; recorded_at: number; received_at: number }
+    | {
+        latitude: number;
+        longitude: number;
+        accuracy_meters: number;
+        recorded_at: number;
+        received_at: number;
+      }
     | undefined;
   return row ? positionJson(row) : null;
 }
 
 export function positionJson(p: {
-  latitude: number; longitude: number; accuracy_meters: number; recorded_at: number; received_at: number;
+  latitude: number;
+  longitude: number;
+  accuracy_meters: number;
+  recorded_at: number;
+  received_at: number;
 }) {
   return {
     latitude: p.latitude,
@@ -173,8 +208,7 @@ export function orderDetailJson(app: AppContext, origin: string, o: OrderWithTas
   const task = app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(o.task_id) as TaskRow;
   const person = (id: string) => {
     const u = app.db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(id) as
-      | { nickname: string; phone: string | null }
-      | undefined;
+      { nickname: string; phone: string | null } | undefined;
     return { nickname: u?.nickname || null, phone: u?.phone ?? '' };
   };
   const proofs = app.db

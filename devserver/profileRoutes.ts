@@ -21,7 +21,8 @@ interface ApplicationRow {
 }
 
 export function applicationOf(app: AppContext, userId: string): ApplicationRow | undefined {
-  return app.db.prepare('SELECT * FROM rider_applications WHERE user_id = ?').get(userId) as ApplicationRow | undefined;
+  return app.db.prepare('SELECT * FROM rider_applications WHERE user_id = ?').get(userId) as
+    ApplicationRow | undefined;
 }
 
 function applicationJson(a: ApplicationRow) {
@@ -49,8 +50,16 @@ export function reviewApplication(app: AppContext, userId: string, review: Revie
   const now = app.clock.nowMicros();
   app.db.transaction(() => {
     app.db
-      .prepare('UPDATE rider_applications SET status = ?, rejection_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
-      .run(review.decision, review.decision === 'REJECTED' ? review.reason : null, now, now, userId);
+      .prepare(
+        'UPDATE rider_applications SET status = ?, rejection_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?',
+      )
+      .run(
+        review.decision,
+        review.decision === 'REJECTED' ? review.reason : null,
+        now,
+        now,
+        userId,
+      );
     if (review.decision === 'APPROVED') walletOf(app, userId);
   })();
   return applicationOf(app, userId) as ApplicationRow;
@@ -62,16 +71,25 @@ function readApplication(app: AppContext, caller: Caller, body: Record<string, u
   const idNumber = f.text('id_number', { trim: true, pattern: /^\d{17}[\dXx]$/ });
   const front = f.text('id_card_front_object_key', { max: 300 });
   const back = f.text('id_card_back_object_key', { max: 300 });
-  for (const [field, key] of [['id_card_front_object_key', front], ['id_card_back_object_key', back]] as const) {
+  for (const [field, key] of [
+    ['id_card_front_object_key', front],
+    ['id_card_back_object_key', back],
+  ] as const) {
     if (key === undefined) continue;
     const object = uploadedObject(app, key);
     if (!object || object.category !== 'VERIFICATION' || object.owner_id !== caller.user.id) {
       f.problem(field, 'is not an identity photo uploaded by this user');
     }
   }
-  if (front !== undefined && front === back) f.problem('id_card_back_object_key', 'must differ from the front photo');
+  if (front !== undefined && front === back)
+    f.problem('id_card_back_object_key', 'must differ from the front photo');
   f.done();
-  return { realName: realName as string, idNumber: idNumber as string, front: front as string, back: back as string };
+  return {
+    realName: realName as string,
+    idNumber: idNumber as string,
+    front: front as string,
+    back: back as string,
+  };
 }
 
 export function profileRoutes(api: Hono<AppEnv>, app: AppContext): void {
@@ -88,7 +106,10 @@ export function profileRoutes(api: Hono<AppEnv>, app: AppContext): void {
       has_password: user.password_hash !== null,
       identities: {
         user: { available: true },
-        rider: { available: application?.status === 'APPROVED', verification_status: application?.status ?? '' },
+        rider: {
+          available: application?.status === 'APPROVED',
+          verification_status: application?.status ?? '',
+        },
       },
     });
   });
@@ -113,7 +134,15 @@ export function profileRoutes(api: Hono<AppEnv>, app: AppContext): void {
         `INSERT INTO rider_applications (user_id, status, real_name, id_number_last4, front_object_key, back_object_key,
            submitted_at, updated_at) VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(caller.user.id, input.realName, input.idNumber.slice(-4).toUpperCase(), input.front, input.back, now, now);
+      .run(
+        caller.user.id,
+        input.realName,
+        input.idNumber.slice(-4).toUpperCase(),
+        input.front,
+        input.back,
+        now,
+        now,
+      );
     return ok(c, applicationJson(applicationOf(app, caller.user.id) as ApplicationRow), 201);
   });
 
@@ -133,7 +162,15 @@ export function profileRoutes(api: Hono<AppEnv>, app: AppContext): void {
            back_object_key = ?, rejection_reason = NULL, reviewed_at = NULL, submitted_at = ?, updated_at = ?
          WHERE user_id = ?`,
       )
-      .run(input.realName, input.idNumber.slice(-4).toUpperCase(), input.front, input.back, now, now, caller.user.id);
+      .run(
+        input.realName,
+        input.idNumber.slice(-4).toUpperCase(),
+        input.front,
+        input.back,
+        now,
+        now,
+        caller.user.id,
+      );
     return ok(c, applicationJson(applicationOf(app, caller.user.id) as ApplicationRow));
   });
 }

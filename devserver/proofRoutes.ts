@@ -22,12 +22,16 @@ const wrongState = (order: OrderWithTask, type: ProofType) =>
   new ApiError(
     409,
     'INVALID_ORDER_TRANSITION',
-    type === 'PICKUP' ? `订单当前状态（${order.status}）不能确认取货` : `订单当前状态（${order.status}）不能确认送达`,
+    type === 'PICKUP'
+      ? `订单当前状态（${order.status}）不能确认取货`
+      : `订单当前状态（${order.status}）不能确认送达`,
   );
 
 function recordedProofKeys(app: AppContext, orderId: string, type: ProofType): string[] {
   return (
-    app.db.prepare('SELECT object_key FROM proofs WHERE order_id = ? AND proof_type = ? ORDER BY id').all(orderId, type) as {
+    app.db
+      .prepare('SELECT object_key FROM proofs WHERE order_id = ? AND proof_type = ? ORDER BY id')
+      .all(orderId, type) as {
       object_key: string;
     }[]
   ).map((r) => r.object_key);
@@ -67,7 +71,12 @@ export function proofRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const { body } = await readJsonObject(c);
     const f = new Fields(body);
     const keys = body.object_keys;
-    if (!Array.isArray(keys) || keys.length < 1 || keys.length > 9 || !keys.every((k) => typeof k === 'string' && k)) {
+    if (
+      !Array.isArray(keys) ||
+      keys.length < 1 ||
+      keys.length > 9 ||
+      !keys.every((k) => typeof k === 'string' && k)
+    ) {
       f.problem('object_keys', 'must be a list of 1 to 9 object keys');
     }
     const latitude = f.number('latitude', -90, 90);
@@ -84,7 +93,8 @@ export function proofRoutes(api: Hono<AppEnv>, app: AppContext): void {
 
     if (order.status !== step.from) {
       const already = recordedProofKeys(app, order.id, type);
-      const sameProof = already.length === objectKeys.length && already.every((k, i) => k === objectKeys[i]);
+      const sameProof =
+        already.length === objectKeys.length && already.every((k, i) => k === objectKeys[i]);
       if (sameProof) return ok(c, orderSummaryJson(order));
       throw wrongState(order, type);
     }
@@ -102,11 +112,13 @@ export function proofRoutes(api: Hono<AppEnv>, app: AppContext): void {
         `INSERT INTO proofs (order_id, proof_type, object_key, latitude, longitude, accuracy_meters, client_captured_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const key of objectKeys) insert.run(order.id, type, key, latitude, longitude, accuracy, capturedAt, now);
+      for (const key of objectKeys)
+        insert.run(order.id, type, key, latitude, longitude, accuracy, capturedAt, now);
       app.db
         .prepare(`UPDATE orders SET status = ?, ${step.stamp} = ?, updated_at = ? WHERE id = ?`)
         .run(step.to, now, now, order.id);
-      if (type === 'DELIVERY') addPendingIncome(app, order.rider_id, order.rider_income_amount, now);
+      if (type === 'DELIVERY')
+        addPendingIncome(app, order.rider_id, order.rider_income_amount, now);
     })();
     return ok(c, orderSummaryJson(findOrder(app, order.id) as OrderWithTask));
   };

@@ -49,7 +49,11 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export function buildApp(app: AppContext, hooks: Parameters<typeof devRoutes>[2], opts: DevServerOptions) {
+export function buildApp(
+  app: AppContext,
+  hooks: Parameters<typeof devRoutes>[2],
+  opts: DevServerOptions,
+) {
   const root = new Hono<AppEnv>();
   root.use('*', async (c, next) => {
     const started = performance.now();
@@ -107,13 +111,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
   if (fresh || opts.resetDatabase) reset();
 
-  const hono = buildApp(app, {
-    faults,
-    reset,
-    advanceClock: (seconds) => {
-      clock.offsetMicros += Math.round(seconds * 1_000_000);
+  const hono = buildApp(
+    app,
+    {
+      faults,
+      reset,
+      advanceClock: (seconds) => {
+        clock.offsetMicros += Math.round(seconds * 1_000_000);
+      },
     },
-  }, opts);
+    opts,
+  );
   const server = createAdaptorServer({ fetch: hono.fetch });
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

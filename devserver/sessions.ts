@@ -70,10 +70,16 @@ export function maskPhone(phone: string | null): string {
 
 // ---- SMS codes ----
 
-export function issueSmsCode(app: AppContext, phone: string, purpose: SmsPurpose): { resendAfter: number } {
+export function issueSmsCode(
+  app: AppContext,
+  phone: string,
+  purpose: SmsPurpose,
+): { resendAfter: number } {
   const now = app.clock.nowMicros();
   const last = app.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(phone, purpose) as { created_at: number } | undefined;
   const gap = app.limits.smsResendSeconds * 1_000_000;
   if (last && now - last.created_at < gap) {
@@ -82,7 +88,9 @@ export function issueSmsCode(app: AppContext, phone: string, purpose: SmsPurpose
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   app.db
-    .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(phone, purpose, code, now, now + app.limits.smsCodeSeconds * 1_000_000);
   app.onSmsCode?.(phone, purpose, code);
   return { resendAfter: app.limits.smsResendSeconds };
@@ -91,19 +99,37 @@ export function issueSmsCode(app: AppContext, phone: string, purpose: SmsPurpose
 const invalidCode = () => new ApiError(400, 'INVALID_SMS_CODE', '验证码无效或已过期，请重新获取');
 
 /** Uses up the newest code of this phone and purpose; wrong guesses count against it. */
-export function consumeSmsCode(app: AppContext, phone: string, purpose: SmsPurpose, code: string): void {
+export function consumeSmsCode(
+  app: AppContext,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+): void {
   const now = app.clock.nowMicros();
   const row = app.db
     .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(phone, purpose) as
-    | { id: number; code: string; expires_at: number; used_at: number | null; failed_attempts: number }
+    | {
+        id: number;
+        code: string;
+        expires_at: number;
+        used_at: number | null;
+        failed_attempts: number;
+      }
     | undefined;
-  if (!row || row.used_at !== null || row.expires_at < now || row.failed_attempts >= app.limits.smsMaxAttempts) {
+  if (
+    !row ||
+    row.used_at !== null ||
+    row.expires_at < now ||
+    row.failed_attempts >= app.limits.smsMaxAttempts
+  ) {
     throw invalidCode();
   }
   const given = Buffer.from(code.padEnd(6).slice(0, 6));
   if (code.length !== 6 || !timingSafeEqual(given, Buffer.from(row.code))) {
-    app.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
+    app.db
+      .prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
+      .run(row.id);
     throw invalidCode();
   }
   app.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
@@ -140,7 +166,8 @@ function grantTokens(app: AppContext, sessionId: string, refreshExpiresAt: numbe
 }
 
 export function startSession(app: AppContext, user: UserRow, deviceName: string): TokenGrant {
-  if (user.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED', '账号已停用，请联系平台');
+  if (user.status !== 'ACTIVE')
+    throw new ApiError(403, 'ACCOUNT_DISABLED', '账号已停用，请联系平台');
   const now = app.clock.nowMicros();
   const id = newId('ses');
   const refreshExpiresAt = now + app.limits.refreshTokenSeconds * 1_000_000;
@@ -168,10 +195,21 @@ export function refreshSession(app: AppContext, refreshToken: string): TokenGran
          WHERE r.hash = ?`,
       )
       .get(sha256(refreshToken)) as
-      | { hash: string; used_at: number | null; session_id: string; revoked_at: number | null;
-          refresh_expires_at: number; status: string }
+      | {
+          hash: string;
+          used_at: number | null;
+          session_id: string;
+          revoked_at: number | null;
+          refresh_expires_at: number;
+          status: string;
+        }
       | undefined;
-    if (!row || row.revoked_at !== null || row.refresh_expires_at < now || row.status !== 'ACTIVE') {
+    if (
+      !row ||
+      row.revoked_at !== null ||
+      row.refresh_expires_at < now ||
+      row.status !== 'ACTIVE'
+    ) {
       throw signInAgain();
     }
     if (row.used_at !== null) {
@@ -199,7 +237,9 @@ export function revokeByRefreshToken(app: AppContext, refreshToken: string): boo
 
 export function revokeUserSessions(app: AppContext, userId: string, exceptSessionId = ''): number {
   return app.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?')
+    .prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
+    )
     .run(app.clock.nowMicros(), userId, exceptSessionId).changes;
 }
 
@@ -218,10 +258,12 @@ export function authenticate(app: AppContext, c: Ctx): Caller {
       `SELECT s.id AS session_id, s.access_expires_at, s.revoked_at, u.*
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.access_hash = ?`,
     )
-    .get(sha256(match[1])) as (UserRow & { session_id: string; access_expires_at: number;
-      revoked_at: number | null }) | undefined;
+    .get(sha256(match[1])) as
+    | (UserRow & { session_id: string; access_expires_at: number; revoked_at: number | null })
+    | undefined;
   if (!row || row.revoked_at !== null) throw signInAgain();
-  if (row.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED', '账号已停用，请联系平台');
+  if (row.status !== 'ACTIVE')
+    throw new ApiError(403, 'ACCOUNT_DISABLED', '账号已停用，请联系平台');
   if (row.access_expires_at <= app.clock.nowMicros()) {
     throw new ApiError(401, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
   }

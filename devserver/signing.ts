@@ -23,7 +23,12 @@ export class Signer {
 
 export type ObjectMethod = 'GET' | 'PUT';
 
-function objectPayload(method: ObjectMethod, key: string, expires: number, contentType: string): string {
+function objectPayload(
+  method: ObjectMethod,
+  key: string,
+  expires: number,
+  contentType: string,
+): string {
   return [method, key, String(expires), contentType].join('\n');
 }
 

@@ -22,7 +22,12 @@ after(async () => {
 
 async function get(pathname: string, headers: Record<string, string> = {}) {
   const res = await fetch(t.origin + pathname, { headers });
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text(), headers: res.headers };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    text: await res.text(),
+    headers: res.headers,
+  };
 }
 
 describe('static web build', () => {
@@ -43,7 +48,12 @@ describe('static web build', () => {
   });
 
   test('API and storage paths never fall back to the page', async () => {
-    for (const pathname of ['/api/v1/nothing', '/api/v1/me', '/storage/object?key=x', '/__dev/nothing']) {
+    for (const pathname of [
+      '/api/v1/nothing',
+      '/api/v1/me',
+      '/storage/object?key=x',
+      '/__dev/nothing',
+    ]) {
       const r = await get(pathname);
       assert.notEqual(r.status, 200, pathname);
       assert.match(r.type, /application\/json/, pathname);
@@ -56,7 +66,10 @@ describe('static web build', () => {
     try {
       const r = await fetch(bare.origin + '/');
       assert.equal(r.status, 404);
-      assert.equal(((await r.json()) as { error: { code: string } }).error.code, 'RESOURCE_NOT_FOUND');
+      assert.equal(
+        ((await r.json()) as { error: { code: string } }).error.code,
+        'RESOURCE_NOT_FOUND',
+      );
     } finally {
       await bare.close();
     }
@@ -68,7 +81,11 @@ describe('CORS for local dev origins', () => {
     const preflight = (origin: string) =>
       fetch(t.origin + '/api/v1/rider/withdrawals', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
       const r = await preflight(origin);

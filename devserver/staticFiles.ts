@@ -50,12 +50,22 @@ export function staticFiles(dir: string | undefined): MiddlewareHandler<AppEnv> 
   const root = dir ? path.resolve(dir) : undefined;
   return async (c, next) => {
     const urlPath = new URL(c.req.url).pathname;
-    if ((c.req.method !== 'GET' && c.req.method !== 'HEAD') || NOT_STATIC.some((p) => urlPath.startsWith(p))) {
+    if (
+      (c.req.method !== 'GET' && c.req.method !== 'HEAD') ||
+      NOT_STATIC.some((p) => urlPath.startsWith(p))
+    ) {
       return next();
     }
     const file = root ? (fileIn(root, urlPath) ?? fileIn(root, '/index.html')) : undefined;
     if (!file) {
-      return failure(c, new ApiError(404, 'RESOURCE_NOT_FOUND', root ? '页面不存在' : 'no web build is being served'));
+      return failure(
+        c,
+        new ApiError(
+          404,
+          'RESOURCE_NOT_FOUND',
+          root ? '页面不存在' : 'no web build is being served',
+        ),
+      );
     }
     const isIndex = path.basename(file) === 'index.html';
     const bytes = await fs.promises.readFile(file);

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APPLICANT, ISO_MICROS, RIDER, SECOND_RIDER, startTestServer, type TestServer } from './testkit';
+import {
+  APPLICANT,
+  ISO_MICROS,
+  RIDER,
+  SECOND_RIDER,
+  startTestServer,
+  type TestServer,
+} from './testkit';
 
 let t: TestServer;
 let rider: string;
@@ -15,7 +22,11 @@ after(() => t.close());
 describe('available tasks', () => {
   test('a user who is not an approved rider is refused with RIDER_NOT_APPROVED', async () => {
     const token = (await t.signIn(APPLICANT)).access_token;
-    for (const path of ['/api/v1/tasks/available?limit=50', '/api/v1/tasks/task-1001', '/api/v1/orders/mine?role=rider&limit=50']) {
+    for (const path of [
+      '/api/v1/tasks/available?limit=50',
+      '/api/v1/tasks/task-1001',
+      '/api/v1/orders/mine?role=rider&limit=50',
+    ]) {
       const r = await t.call('GET', path, { token });
       assert.equal(r.status, 403, path);
       assert.equal(r.body.error.code, 'RIDER_NOT_APPROVED', path);
@@ -35,7 +46,10 @@ describe('available tasks', () => {
       assert.equal(task.pickup_area.city, '杭州市');
       assert.equal('pickup_address' in task, false);
       const orders = task.task_images.map((i: { sort_order: number }) => i.sort_order);
-      assert.deepEqual(orders, [...orders].sort((a, b) => a - b));
+      assert.deepEqual(
+        orders,
+        [...orders].sort((a, b) => a - b),
+      );
     }
     const detail = await t.call('GET', '/api/v1/tasks/task-1001', { token: rider });
     const pickup = detail.body.data.pickup_address;
@@ -59,13 +73,22 @@ describe('available tasks', () => {
       assert.equal(lost.body.error.code, 'TASK_ALREADY_TAKEN');
     }
     const list = await t.call('GET', '/api/v1/tasks/available?limit=50', { token: second });
-    assert.equal(list.body.data.items.some((x: { id: string }) => x.id === 'task-1002'), false);
-    assert.equal((await t.call('GET', '/api/v1/tasks/task-1002', { token: second })).body.error.code, 'TASK_NOT_FOUND');
-    assert.equal((await t.call('POST', '/api/v1/tasks/no-such-task/accept', { token: rider })).status, 404);
+    assert.equal(
+      list.body.data.items.some((x: { id: string }) => x.id === 'task-1002'),
+      false,
+    );
+    assert.equal(
+      (await t.call('GET', '/api/v1/tasks/task-1002', { token: second })).body.error.code,
+      'TASK_NOT_FOUND',
+    );
+    assert.equal(
+      (await t.call('POST', '/api/v1/tasks/no-such-task/accept', { token: rider })).status,
+      404,
+    );
   });
 });
 
-describe('the rider\'s orders', () => {
+describe("the rider's orders", () => {
   async function allPages(query: string): Promise<{ ids: string[]; cursors: string[] }> {
     const ids: string[] = [];
     const cursors: string[] = [];
@@ -99,7 +122,9 @@ describe('the rider\'s orders', () => {
 
   test('the status filter pages within that status', async () => {
     const whole = await t.call('GET', '/api/v1/orders/mine?role=rider&limit=50', { token: rider });
-    const completed = whole.body.data.items.filter((o: { status: string }) => o.status === 'COMPLETED').map((o: { id: string }) => o.id);
+    const completed = whole.body.data.items
+      .filter((o: { status: string }) => o.status === 'COMPLETED')
+      .map((o: { id: string }) => o.id);
     assert.ok(completed.length >= 2);
     assert.deepEqual((await allPages('role=rider&status=COMPLETED&limit=1')).ids, completed);
   });
@@ -107,12 +132,17 @@ describe('the rider\'s orders', () => {
   test('a cursor sent with an unencoded "+" (read as a space), edited, or from another listing is refused', async () => {
     const first = await t.call('GET', '/api/v1/orders/mine?role=rider&limit=1', { token: rider });
     const cursor: string = first.body.data.next_cursor;
-    const other = await t.call('GET', '/api/v1/orders/mine?role=rider&status=COMPLETED&limit=1', { token: rider });
+    const other = await t.call('GET', '/api/v1/orders/mine?role=rider&status=COMPLETED&limit=1', {
+      token: rider,
+    });
     const flipped = cursor.slice(0, 20) + (cursor[20] === 'A' ? 'B' : 'A') + cursor.slice(21);
     const cases: [string, string][] = [
       ['raw plus', `role=rider&limit=1&cursor=${cursor}`],
       ['edited', `role=rider&limit=1&cursor=${encodeURIComponent(flipped)}`],
-      ['other filter', `role=rider&limit=1&cursor=${encodeURIComponent(other.body.data.next_cursor)}`],
+      [
+        'other filter',
+        `role=rider&limit=1&cursor=${encodeURIComponent(other.body.data.next_cursor)}`,
+      ],
     ];
     for (const [name, query] of cases) {
       const r = await t.call('GET', `/api/v1/orders/mine?${query}`, { token: rider });
@@ -122,7 +152,14 @@ describe('the rider\'s orders', () => {
   });
 
   test('role, status and limit are checked', async () => {
-    for (const query of ['limit=50', 'role=courier', 'role=rider&status=DONE', 'role=rider&limit=0', 'role=rider&limit=101', 'role=rider&limit=x']) {
+    for (const query of [
+      'limit=50',
+      'role=courier',
+      'role=rider&status=DONE',
+      'role=rider&limit=0',
+      'role=rider&limit=101',
+      'role=rider&limit=x',
+    ]) {
       const r = await t.call('GET', `/api/v1/orders/mine?${query}`, { token: rider });
       assert.equal(r.status, 422, query);
       assert.equal(r.body.error.code, 'VALIDATION_ERROR', query);
@@ -141,15 +178,22 @@ describe('the rider\'s orders', () => {
     assert.equal(d.proofs[0].proof_type, 'PICKUP');
     const image = await fetch(d.proofs[0].download_url);
     assert.equal(image.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await image.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.deepEqual(
+      [...new Uint8Array(await image.arrayBuffer()).subarray(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
     assert.equal(d.task_images.length, 1);
   });
 
-  test('another rider\'s order is ORDER_ACCESS_DENIED and an unknown one ORDER_NOT_FOUND', async () => {
+  test("another rider's order is ORDER_ACCESS_DENIED and an unknown one ORDER_NOT_FOUND", async () => {
     const denied = await t.call('GET', '/api/v1/orders/ord-3001', { token: rider });
     assert.equal(denied.status, 403);
     assert.equal(denied.body.error.code, 'ORDER_ACCESS_DENIED');
-    const missing = await t.call('GET', `/api/v1/orders/${encodeURIComponent('ord-2002/../ord-3001')}`, { token: rider });
+    const missing = await t.call(
+      'GET',
+      `/api/v1/orders/${encodeURIComponent('ord-2002/../ord-3001')}`,
+      { token: rider },
+    );
     assert.equal(missing.status, 404);
     assert.equal(missing.body.error.code, 'ORDER_NOT_FOUND');
   });

@@ -15,8 +15,15 @@ export interface TestServer {
   server: DevServer;
   clock: ManualClock;
   origin: string;
-  call(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
-  signIn(phone: string, password?: string): Promise<{ access_token: string; refresh_token: string }>;
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  signIn(
+    phone: string,
+    password?: string,
+  ): Promise<{ access_token: string; refresh_token: string }>;
   smsCode(phone: string, purpose?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -41,7 +48,9 @@ export async function startTestServer(opts: DevServerOptions = {}): Promise<Test
     origin: server.origin,
     call,
     async signIn(phone, password = DEMO_PASSWORD) {
-      const r = await call('POST', '/api/v1/auth/password/login', { body: { phone, password, device: { device_id: '', name: 'test' } } });
+      const r = await call('POST', '/api/v1/auth/password/login', {
+        body: { phone, password, device: { device_id: '', name: 'test' } },
+      });
       if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
       return r.body.data;
     },
@@ -56,7 +65,11 @@ export async function startTestServer(opts: DevServerOptions = {}): Promise<Test
 }
 
 /** PUTs bytes to a presigned target exactly as the client does: only the returned headers. */
-export async function putBytes(url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<number> {
+export async function putBytes(
+  url: string,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+): Promise<number> {
   const res = await fetch(url, { method: 'PUT', headers, body: new Uint8Array(bytes) });
   await res.arrayBuffer();
   return res.status;

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { APPLICANT, ISO_MICROS, RIDER, SECOND_RIDER, startTestServer, type TestServer } from './testkit';
+import {
+  APPLICANT,
+  ISO_MICROS,
+  RIDER,
+  SECOND_RIDER,
+  startTestServer,
+  type TestServer,
+} from './testkit';
 
 let t: TestServer;
 let rider: string;
@@ -19,7 +26,11 @@ async function allTransactions(token: string) {
   const items: any[] = [];
   let cursor = '';
   do {
-    const r = await t.call('GET', `/api/v1/rider/wallet/transactions?limit=3${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`, { token });
+    const r = await t.call(
+      'GET',
+      `/api/v1/rider/wallet/transactions?limit=3${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      { token },
+    );
     assert.equal(r.status, 200);
     items.push(...r.body.data.items);
     cursor = r.body.data.next_cursor ?? '';
@@ -28,7 +39,10 @@ async function allTransactions(token: string) {
 }
 
 /** The movements must add up to the balance, and each balance_after follow from the one before. */
-function assertLedger(items: { direction: string; amount: number; balance_after: number }[], available: number) {
+function assertLedger(
+  items: { direction: string; amount: number; balance_after: number }[],
+  available: number,
+) {
   const chronological = [...items].reverse();
   let balance = 0;
   for (const m of chronological) {
@@ -44,7 +58,13 @@ describe('wallet', () => {
     const w = await t.call('GET', '/api/v1/rider/wallet', { token: rider });
     assert.equal(w.status, 200);
     const s = w.body.data;
-    for (const k of ['available_amount', 'pending_confirmation_amount', 'frozen_amount', 'total_income_amount', 'total_withdrawn_amount']) {
+    for (const k of [
+      'available_amount',
+      'pending_confirmation_amount',
+      'frozen_amount',
+      'total_income_amount',
+      'total_withdrawn_amount',
+    ]) {
       assert.ok(Number.isSafeInteger(s[k]) && s[k] >= 0, k);
     }
     assert.ok(s.available_amount > 0);
@@ -54,8 +74,11 @@ describe('wallet', () => {
     const items = await allTransactions(rider);
     assertLedger(items, s.available_amount);
     const types = new Set(items.map((i) => i.biz_type));
-    for (const type of ['ORDER_INCOME', 'WITHDRAWAL_RESERVE', 'WITHDRAWAL_REVERSAL']) assert.ok(types.has(type), type);
-    const statuses = (await t.call('GET', '/api/v1/rider/withdrawals?limit=20', { token: rider })).body.data.items.map((x: { status: string }) => x.status);
+    for (const type of ['ORDER_INCOME', 'WITHDRAWAL_RESERVE', 'WITHDRAWAL_REVERSAL'])
+      assert.ok(types.has(type), type);
+    const statuses = (
+      await t.call('GET', '/api/v1/rider/withdrawals?limit=20', { token: rider })
+    ).body.data.items.map((x: { status: string }) => x.status);
     assert.deepEqual([...statuses].sort(), ['REJECTED', 'SUCCESS']);
   });
 
@@ -81,7 +104,10 @@ describe('withdrawals', () => {
     const start = await devWallet();
     const requestId = randomUUID();
     const amount = 1234;
-    const first = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: requestId, amount } });
+    const first = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: requestId, amount },
+    });
     assert.equal(first.status, 201);
     const w = first.body.data.withdrawal;
     assert.equal(w.status, 'APPLIED');
@@ -90,13 +116,22 @@ describe('withdrawals', () => {
     assert.equal(w.bank_account_id, w.bank_account.id);
     assert.match(w.applied_at, ISO_MICROS);
 
-    const again = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: requestId, amount } });
+    const again = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: requestId, amount },
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.data.withdrawal.id, w.id);
-    const conflict = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: requestId, amount: amount + 1 } });
+    const conflict = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: requestId, amount: amount + 1 },
+    });
     assert.equal(conflict.status, 409);
     assert.equal(conflict.body.error.code, 'IDEMPOTENCY_CONFLICT');
-    const second = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: randomUUID(), amount: 1 } });
+    const second = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: randomUUID(), amount: 1 },
+    });
     assert.equal(second.body.error.code, 'WITHDRAWAL_ALREADY_ACTIVE');
 
     const end = await devWallet();
@@ -106,20 +141,30 @@ describe('withdrawals', () => {
     assert.equal(end.ledger_balanced, true);
 
     // Paying it out empties the freeze; the available balance was already reduced.
-    const paid = await t.call('POST', `/__dev/withdrawals/${w.id}/transition`, { body: { status: 'SUCCESS' } });
+    const paid = await t.call('POST', `/__dev/withdrawals/${w.id}/transition`, {
+      body: { status: 'SUCCESS' },
+    });
     assert.equal(paid.body.data.withdrawal.status, 'SUCCESS');
     assert.equal(paid.body.data.withdrawal.version, 2);
     const settled = await devWallet();
     assert.equal(settled.wallet.frozen_amount, 0);
-    assert.equal(settled.wallet.total_withdrawn_amount, start.wallet.total_withdrawn_amount + amount);
+    assert.equal(
+      settled.wallet.total_withdrawn_amount,
+      start.wallet.total_withdrawn_amount + amount,
+    );
     assert.equal(settled.wallet.available_amount, end.wallet.available_amount);
-    const replayAfterPayout = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: requestId, amount } });
+    const replayAfterPayout = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: requestId, amount },
+    });
     assert.equal(replayAfterPayout.body.data.withdrawal.status, 'SUCCESS');
   });
 
   test('a reply dropped after the withdrawal was applied, then retried, yields one withdrawal and one freeze', async () => {
     const start = await devWallet();
-    await t.call('POST', '/__dev/faults', { body: { action: 'drop', method: 'POST', path_prefix: '/api/v1/rider/withdrawals', count: 1 } });
+    await t.call('POST', '/__dev/faults', {
+      body: { action: 'drop', method: 'POST', path_prefix: '/api/v1/rider/withdrawals', count: 1 },
+    });
     const body = { request_id: randomUUID(), amount: 500 };
     await assert.rejects(t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body }));
     const retry = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body });
@@ -130,12 +175,16 @@ describe('withdrawals', () => {
     assert.equal(end.wallet.frozen_amount, 500);
     assert.ok(end.withdrawals.some((w: { id: string }) => w.id === retry.body.data.withdrawal.id));
     // Rejecting it gives the money back through a reversal movement.
-    await t.call('POST', `/__dev/withdrawals/${retry.body.data.withdrawal.id}/transition`, { body: { status: 'REJECTED', reason: '测试拒绝' } });
+    await t.call('POST', `/__dev/withdrawals/${retry.body.data.withdrawal.id}/transition`, {
+      body: { status: 'REJECTED', reason: '测试拒绝' },
+    });
     const released = await devWallet();
     assert.equal(released.wallet.available_amount, start.wallet.available_amount);
     assert.equal(released.wallet.frozen_amount, 0);
     assert.equal(released.ledger_balanced, true);
-    const rejected = released.withdrawals.find((w: { id: string }) => w.id === retry.body.data.withdrawal.id);
+    const rejected = released.withdrawals.find(
+      (w: { id: string }) => w.id === retry.body.data.withdrawal.id,
+    );
     assert.equal(rejected.failure_reason, '测试拒绝');
   });
 
@@ -143,13 +192,28 @@ describe('withdrawals', () => {
     const start = await devWallet();
     const { wallet } = start;
     const cases: [string, string, number, string][] = [
-      ['too much', JSON.stringify({ request_id: randomUUID(), amount: wallet.available_amount + 1 }), 409, 'INSUFFICIENT_BALANCE'],
-      ['fraction token', `{"request_id":"${randomUUID()}","amount":100.0}`, 422, 'VALIDATION_ERROR'],
+      [
+        'too much',
+        JSON.stringify({ request_id: randomUUID(), amount: wallet.available_amount + 1 }),
+        409,
+        'INSUFFICIENT_BALANCE',
+      ],
+      [
+        'fraction token',
+        `{"request_id":"${randomUUID()}","amount":100.0}`,
+        422,
+        'VALIDATION_ERROR',
+      ],
       ['exponent', `{"request_id":"${randomUUID()}","amount":1e2}`, 422, 'VALIDATION_ERROR'],
       ['string', `{"request_id":"${randomUUID()}","amount":"100"}`, 422, 'VALIDATION_ERROR'],
       ['zero', `{"request_id":"${randomUUID()}","amount":0}`, 422, 'VALIDATION_ERROR'],
       ['negative', `{"request_id":"${randomUUID()}","amount":-5}`, 422, 'VALIDATION_ERROR'],
-      ['beyond exact integers', `{"request_id":"${randomUUID()}","amount":9223372036854775807}`, 422, 'VALIDATION_ERROR'],
+      [
+        'beyond exact integers',
+        `{"request_id":"${randomUUID()}","amount":9223372036854775807}`,
+        422,
+        'VALIDATION_ERROR',
+      ],
       ['no request id', '{"amount":100}', 422, 'VALIDATION_ERROR'],
       ['request id not a UUID', '{"request_id":"abc","amount":100}', 422, 'VALIDATION_ERROR'],
     ];
@@ -164,8 +228,13 @@ describe('withdrawals', () => {
   });
 
   test('without a bound card the application is refused with BANK_ACCOUNT_REQUIRED and nothing is frozen', async () => {
-    t.server.context.db.prepare("DELETE FROM bank_accounts WHERE rider_id = 'usr-demo-rider'").run();
-    const r = await t.call('POST', '/api/v1/rider/withdrawals', { token: rider, body: { request_id: randomUUID(), amount: 100 } });
+    t.server.context.db
+      .prepare("DELETE FROM bank_accounts WHERE rider_id = 'usr-demo-rider'")
+      .run();
+    const r = await t.call('POST', '/api/v1/rider/withdrawals', {
+      token: rider,
+      body: { request_id: randomUUID(), amount: 100 },
+    });
     assert.equal(r.status, 409);
     assert.equal(r.body.error.code, 'BANK_ACCOUNT_REQUIRED');
     assert.equal((await devWallet()).wallet.frozen_amount, 0);
@@ -176,32 +245,56 @@ describe('withdrawals', () => {
     const first = await t.call('GET', '/api/v1/rider/withdrawals?limit=20', { token });
     assert.equal(first.body.data.items.length, 20);
     const cursor = first.body.data.next_cursor as string;
-    const second = await t.call('GET', `/api/v1/rider/withdrawals?limit=20&cursor=${encodeURIComponent(cursor)}`, { token });
+    const second = await t.call(
+      'GET',
+      `/api/v1/rider/withdrawals?limit=20&cursor=${encodeURIComponent(cursor)}`,
+      { token },
+    );
     assert.equal(second.body.data.items.length, 3);
     assert.equal(second.body.data.next_cursor, null);
-    const ids = [...first.body.data.items, ...second.body.data.items].map((w: { id: string }) => w.id);
+    const ids = [...first.body.data.items, ...second.body.data.items].map(
+      (w: { id: string }) => w.id,
+    );
     assert.equal(new Set(ids).size, 23);
-    const processing = await t.call('GET', '/api/v1/rider/withdrawals?limit=20&status=PROCESSING', { token });
+    const processing = await t.call('GET', '/api/v1/rider/withdrawals?limit=20&status=PROCESSING', {
+      token,
+    });
     assert.equal(processing.body.data.items.length, 1);
-    const detail = await t.call('GET', `/api/v1/rider/withdrawals/${encodeURIComponent(processing.body.data.items[0].id)}`, { token });
+    const detail = await t.call(
+      'GET',
+      `/api/v1/rider/withdrawals/${encodeURIComponent(processing.body.data.items[0].id)}`,
+      { token },
+    );
     assert.equal(detail.body.data.withdrawal.status, 'PROCESSING');
     assert.match(detail.body.data.withdrawal.processing_at, ISO_MICROS);
-    const rejected = await t.call('GET', '/api/v1/rider/withdrawals?limit=20&status=REJECTED', { token });
+    const rejected = await t.call('GET', '/api/v1/rider/withdrawals?limit=20&status=REJECTED', {
+      token,
+    });
     assert.ok(rejected.body.data.items.every((w: { failure_reason: string }) => w.failure_reason));
-    const mine = await t.call('GET', `/api/v1/rider/withdrawals/${encodeURIComponent(ids[0])}`, { token: rider });
-    assert.equal(mine.status, 404, 'another rider\'s record is not shown');
-    assert.equal((await t.call('GET', '/api/v1/rider/withdrawals?status=DONE', { token })).status, 422);
-    assertLedger(await allTransactions(token), (await devWallet(SECOND_RIDER)).wallet.available_amount);
+    const mine = await t.call('GET', `/api/v1/rider/withdrawals/${encodeURIComponent(ids[0])}`, {
+      token: rider,
+    });
+    assert.equal(mine.status, 404, "another rider's record is not shown");
+    assert.equal(
+      (await t.call('GET', '/api/v1/rider/withdrawals?status=DONE', { token })).status,
+      422,
+    );
+    assertLedger(
+      await allTransactions(token),
+      (await devWallet(SECOND_RIDER)).wallet.available_amount,
+    );
   });
 });
 
 describe('bank account', () => {
   test('binding keeps only the last four digits and replaces the one card in place', async () => {
     const token = (await t.signIn(SECOND_RIDER)).access_token;
-    const before = (await t.call('GET', '/api/v1/rider/bank-account', { token })).body.data.bank_account;
+    const before = (await t.call('GET', '/api/v1/rider/bank-account', { token })).body.data
+      .bank_account;
     const card = '6222021234567890123';
     const r = await t.call('PUT', '/api/v1/rider/bank-account', {
-      token, body: { account_holder_name: '  李建国 ', bank_name: '中国银行杭州分行', card_number: card },
+      token,
+      body: { account_holder_name: '  李建国 ', bank_name: '中国银行杭州分行', card_number: card },
     });
     assert.equal(r.status, 200);
     const saved = r.body.data.bank_account;
@@ -211,13 +304,19 @@ describe('bank account', () => {
     assert.match(saved.updated_at, ISO_MICROS);
     const raw = JSON.stringify(t.server.context.db.prepare('SELECT * FROM bank_accounts').all());
     assert.equal(raw.includes(card), false);
-    const count = t.server.context.db.prepare("SELECT COUNT(*) AS n FROM bank_accounts WHERE rider_id = 'usr-second-rider'").get() as { n: number };
+    const count = t.server.context.db
+      .prepare("SELECT COUNT(*) AS n FROM bank_accounts WHERE rider_id = 'usr-second-rider'")
+      .get() as { n: number };
     assert.equal(count.n, 1);
   });
 
   test('invalid card data is a VALIDATION_ERROR', async () => {
     const token = (await t.signIn(SECOND_RIDER)).access_token;
-    const good = { account_holder_name: '李建国', bank_name: '中国银行', card_number: '6222021234567890' };
+    const good = {
+      account_holder_name: '李建国',
+      bank_name: '中国银行',
+      card_number: '6222021234567890',
+    };
     const cases: [string, Record<string, unknown>][] = [
       ['15 digits', { ...good, card_number: '622202123456789' }],
       ['20 digits', { ...good, card_number: '62220212345678901234' }],
@@ -231,7 +330,10 @@ describe('bank account', () => {
       assert.equal(r.status, 422, name);
       assert.equal(r.body.error.code, 'VALIDATION_ERROR', name);
     }
-    const ok = await t.call('PUT', '/api/v1/rider/bank-account', { token, body: { ...good, bank_name: '行'.repeat(128) } });
+    const ok = await t.call('PUT', '/api/v1/rider/bank-account', {
+      token,
+      body: { ...good, bank_name: '行'.repeat(128) },
+    });
     assert.equal(ok.status, 200);
   });
 });

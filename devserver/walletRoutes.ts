@@ -3,7 +3,15 @@ import type { Hono } from 'hono';
 import { isoMicros } from './clock';
 import { type AppContext, newId } from './context';
 import { decodeCursor, pageOf } from './cursor';
-import { ApiError, type AppEnv, Fields, limitParam, ok, queryParam, readJsonObject } from './envelope';
+import {
+  ApiError,
+  type AppEnv,
+  Fields,
+  limitParam,
+  ok,
+  queryParam,
+  readJsonObject,
+} from './envelope';
 import { walletJson, walletOf } from './ledger';
 import { authenticate, type Caller } from './sessions';
 
@@ -29,7 +37,8 @@ export function requireRiderWallet(app: AppContext, caller: Caller): { realName:
 }
 
 export function bankAccountOf(app: AppContext, riderId: string): BankAccountRow | undefined {
-  return app.db.prepare('SELECT * FROM bank_accounts WHERE rider_id = ?').get(riderId) as BankAccountRow | undefined;
+  return app.db.prepare('SELECT * FROM bank_accounts WHERE rider_id = ?').get(riderId) as
+    BankAccountRow | undefined;
 }
 
 export function bankAccountJson(b: BankAccountRow) {
@@ -73,9 +82,14 @@ export function walletRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const keyset = after ? ' AND (occurred_at < ? OR (occurred_at = ? AND seq < ?))' : '';
     const params = after ? [after.at, after.at, Number(after.id)] : [];
     const rows = app.db
-      .prepare(`SELECT * FROM wallet_transactions WHERE rider_id = ?${keyset} ORDER BY occurred_at DESC, seq DESC LIMIT ?`)
+      .prepare(
+        `SELECT * FROM wallet_transactions WHERE rider_id = ?${keyset} ORDER BY occurred_at DESC, seq DESC LIMIT ?`,
+      )
       .all(caller.user.id, ...params, limit + 1) as TransactionRow[];
-    const page = pageOf(app.signer, scope, rows, limit, (t) => ({ at: t.occurred_at, id: String(t.seq) }));
+    const page = pageOf(app.signer, scope, rows, limit, (t) => ({
+      at: t.occurred_at,
+      id: String(t.seq),
+    }));
     return ok(c, {
       items: page.rows.map((t) => ({
         id: t.id,
@@ -108,7 +122,7 @@ export function walletRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const bank = f.text('bank_name', { trim: true, max: 128 });
     const card = f.text('card_number', { pattern: /^\d{16,19}$/ });
     if (holder !== undefined && holder !== realName) {
-      f.problem('account_holder_name', 'must match the rider\'s verified real name');
+      f.problem('account_holder_name', "must match the rider's verified real name");
     }
     f.done();
     const now = app.clock.nowMicros();
@@ -118,7 +132,9 @@ export function walletRoutes(api: Hono<AppEnv>, app: AppContext): void {
     // so withdrawals that point at it keep a payee.
     if (existing) {
       app.db
-        .prepare('UPDATE bank_accounts SET account_holder_name = ?, bank_name = ?, card_number_last4 = ?, updated_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE bank_accounts SET account_holder_name = ?, bank_name = ?, card_number_last4 = ?, updated_at = ? WHERE id = ?',
+        )
         .run(holder, bank, last4, now, existing.id);
     } else {
       app.db
@@ -128,6 +144,8 @@ export function walletRoutes(api: Hono<AppEnv>, app: AppContext): void {
         )
         .run(newId('bank'), caller.user.id, holder, bank, last4, now, now);
     }
-    return ok(c, { bank_account: bankAccountJson(bankAccountOf(app, caller.user.id) as BankAccountRow) });
+    return ok(c, {
+      bank_account: bankAccountJson(bankAccountOf(app, caller.user.id) as BankAccountRow),
+    });
   });
 }

@@ -2,11 +2,24 @@
 import type { Hono } from 'hono';
 import type { AppContext } from './context';
 import { decodeCursor, pageOf } from './cursor';
-import { ApiError, type AppEnv, Fields, limitParam, ok, queryParam, readJsonObject, validationError } from './envelope';
+import {
+  ApiError,
+  type AppEnv,
+  Fields,
+  limitParam,
+  ok,
+  queryParam,
+  readJsonObject,
+  validationError,
+} from './envelope';
 import { authenticate } from './sessions';
 import { requireRiderWallet } from './walletRoutes';
 import {
-  applyForWithdrawal, WITHDRAWAL_STATUSES, withdrawalById, withdrawalJson, type WithdrawalRow,
+  applyForWithdrawal,
+  WITHDRAWAL_STATUSES,
+  withdrawalById,
+  withdrawalJson,
+  type WithdrawalRow,
 } from './withdrawals';
 
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -27,7 +40,9 @@ export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const limit = limitParam(c, 20);
     const status = queryParam(c, 'status');
     if (status !== undefined && !(WITHDRAWAL_STATUSES as readonly string[]).includes(status)) {
-      throw validationError([{ field: 'status', reason: `must be one of ${WITHDRAWAL_STATUSES.join(', ')}` }]);
+      throw validationError([
+        { field: 'status', reason: `must be one of ${WITHDRAWAL_STATUSES.join(', ')}` },
+      ]);
     }
     const scope = `withdrawals:${caller.user.id}:${status ?? ''}`;
     const raw = queryParam(c, 'cursor');
@@ -46,7 +61,10 @@ export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
       .prepare(`${sql} ORDER BY applied_at DESC, id DESC LIMIT ?`)
       .all(...params, limit + 1) as WithdrawalRow[];
     const page = pageOf(app.signer, scope, rows, limit, (w) => ({ at: w.applied_at, id: w.id }));
-    return ok(c, { items: page.rows.map((w) => withdrawalJson(app, w)), next_cursor: page.nextCursor });
+    return ok(c, {
+      items: page.rows.map((w) => withdrawalJson(app, w)),
+      next_cursor: page.nextCursor,
+    });
   });
 
   api.get('/rider/withdrawals/:id', (c) => {
@@ -54,7 +72,8 @@ export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
     requireRiderWallet(app, caller);
     const w = withdrawalById(app, c.req.param('id'));
     // Another rider's record is reported as missing, so ids reveal nothing.
-    if (!w || w.rider_id !== caller.user.id) throw new ApiError(404, 'WITHDRAWAL_NOT_FOUND', '提现记录不存在');
+    if (!w || w.rider_id !== caller.user.id)
+      throw new ApiError(404, 'WITHDRAWAL_NOT_FOUND', '提现记录不存在');
     return ok(c, { withdrawal: withdrawalJson(app, w) });
   });
 
@@ -66,11 +85,26 @@ export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const requestId = f.text('request_id', { pattern: REQUEST_ID });
     const amount = body.amount;
     const token = rawNumberToken(raw, 'amount');
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1 || !token || !/^\d+$/.test(token)) {
+    if (
+      typeof amount !== 'number' ||
+      !Number.isSafeInteger(amount) ||
+      amount < 1 ||
+      !token ||
+      !/^\d+$/.test(token)
+    ) {
       f.problem('amount', 'must be a whole number of fen, at least 1');
     }
     f.done();
-    const result = applyForWithdrawal(app, caller.user.id, (requestId as string).toLowerCase(), amount as number);
-    return ok(c, { withdrawal: withdrawalJson(app, result.withdrawal) }, result.created ? 201 : 200);
+    const result = applyForWithdrawal(
+      app,
+      caller.user.id,
+      (requestId as string).toLowerCase(),
+      amount as number,
+    );
+    return ok(
+      c,
+      { withdrawal: withdrawalJson(app, result.withdrawal) },
+      result.created ? 201 : 200,
+    );
   });
 }

@@ -35,12 +35,14 @@ export interface WithdrawalRow {
 }
 
 export function withdrawalById(app: AppContext, id: string): WithdrawalRow | undefined {
-  return app.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  return app.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as
+    WithdrawalRow | undefined;
 }
 
 export function withdrawalJson(app: AppContext, w: WithdrawalRow) {
   const account = w.bank_account_id
-    ? (app.db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(w.bank_account_id) as BankAccountRow | undefined)
+    ? (app.db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(w.bank_account_id) as
+        BankAccountRow | undefined)
     : undefined;
   return {
     id: w.id,
@@ -93,14 +95,19 @@ export function applyForWithdrawal(
     }
     const wallet = walletOf(app, riderId);
     if (wallet.status === 'FROZEN') throw new ApiError(403, 'WALLET_FROZEN', '钱包已冻结');
-    if (wallet.withdrawal_enabled !== 1) throw new ApiError(403, 'WITHDRAWAL_DISABLED', '当前不可申请提现');
+    if (wallet.withdrawal_enabled !== 1)
+      throw new ApiError(403, 'WITHDRAWAL_DISABLED', '当前不可申请提现');
     const account = bankAccountOf(app, riderId);
     if (!account) throw new ApiError(409, 'BANK_ACCOUNT_REQUIRED', '请先绑定收款银行卡');
     const active = app.db
-      .prepare(`SELECT id FROM withdrawals WHERE rider_id = ? AND status IN ('APPLIED', 'PROCESSING')`)
+      .prepare(
+        `SELECT id FROM withdrawals WHERE rider_id = ? AND status IN ('APPLIED', 'PROCESSING')`,
+      )
       .get(riderId);
-    if (active) throw new ApiError(409, 'WITHDRAWAL_ALREADY_ACTIVE', '已有待处理或处理中的提现申请');
-    if (amount > wallet.available_amount) throw new ApiError(409, 'INSUFFICIENT_BALANCE', '可用余额不足');
+    if (active)
+      throw new ApiError(409, 'WITHDRAWAL_ALREADY_ACTIVE', '已有待处理或处理中的提现申请');
+    if (amount > wallet.available_amount)
+      throw new ApiError(409, 'INSUFFICIENT_BALANCE', '可用余额不足');
     const id = newId('wd');
     app.db
       .prepare(
@@ -131,11 +138,20 @@ export function transitionWithdrawal(
   return app.db.transaction(() => {
     const w = withdrawalById(app, id);
     if (!w) throw new ApiError(404, 'WITHDRAWAL_NOT_FOUND', '提现记录不存在');
-    const allowed = to === 'PROCESSING' ? w.status === 'APPLIED' : to !== 'APPLIED' && ACTIVE.includes(w.status);
+    const allowed =
+      to === 'PROCESSING' ? w.status === 'APPLIED' : to !== 'APPLIED' && ACTIVE.includes(w.status);
     if (!allowed) {
-      throw new ApiError(409, 'INVALID_WITHDRAWAL_TRANSITION', `提现记录状态 ${w.status} 不能变为 ${to}`);
+      throw new ApiError(
+        409,
+        'INVALID_WITHDRAWAL_TRANSITION',
+        `提现记录状态 ${w.status} 不能变为 ${to}`,
+      );
     }
-    const set: Record<string, string | number | null> = { status: to, version: w.version + 1, updated_at: at };
+    const set: Record<string, string | number | null> = {
+      status: to,
+      version: w.version + 1,
+      updated_at: at,
+    };
     if (to === 'PROCESSING') {
       set.processing_at = at;
       set.reviewed_at = at;
