@@ -1,21 +1,98 @@
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { useAppServices } from './appServices';
+import {
+  riderApplicationIndex,
+  shellDestinations,
+  type ReloadHandle,
+  type ShellDestination,
+} from './shellDestinations';
 
-// The main screen's frame; its destinations arrive with their own screens.
-export function ShellScreen() {
+/**
+ * The main screen while a rider is signed in: title bar with sign-out, the five destinations
+ * side by side (only the selected one visible, the others keep their state), and the bottom
+ * navigation. It keeps no sign-in state; sign-out goes through the controller, whose
+ * notification makes the root show the login screen.
+ */
+export function ShellScreen({
+  destinations = shellDestinations,
+}: {
+  destinations?: readonly ShellDestination[];
+}) {
   const { session } = useAppServices();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const handles = useRef<(ReloadHandle | null)[]>([]);
+  const handleRefs = useMemo(
+    () =>
+      destinations.map((_, index) => (handle: ReloadHandle | null) => {
+        handles.current[index] = handle;
+      }),
+    [destinations],
+  );
+  const routes = useMemo(
+    () =>
+      destinations.map((d, index) => ({
+        key: String(index),
+        title: d.label,
+        focusedIcon: d.icon,
+        accessibilityLabel: d.label,
+      })),
+    [destinations],
+  );
+
+  const _selectDestination = (index: number) => {
+    setSelectedIndex(index);
+    // selecting the destination already shown reloads it too
+    if (destinations[index].reloadsOnSelect) handles.current[index]?.reload();
+  };
+  const openRiderApplication = () => setSelectedIndex(riderApplicationIndex);
+  // its outcome does not matter: a failed sign-out still ends signed out
+  const signOut = () => void session.logout().catch(() => undefined);
+
   return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header>
-        <Appbar.Content title="可接任务" />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel="退出登录"
-          onPress={() => void session.logout().catch(() => undefined)}
+    <View style={styles.page}>
+      <View style={styles.frame}>
+        <Appbar.Header>
+          <Appbar.Content title={destinations[selectedIndex].title} />
+          <Tooltip title="退出登录">
+            <Appbar.Action icon="logout" accessibilityLabel="退出登录" onPress={signOut} />
+          </Tooltip>
+        </Appbar.Header>
+        {/* Slot: the current-location row (only while destination 0 is selected), then the
+            location-sharing banner drawn from the reporter's state. */}
+        <View style={styles.body}>
+          {destinations.map((destination, index) => {
+            const Screen = destination.screen;
+            const shown = index === selectedIndex;
+            return (
+              <View
+                key={index}
+                style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+                pointerEvents={shown ? 'auto' : 'none'}
+                aria-hidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              >
+                <Screen ref={handleRefs[index]} onOpenRiderApplication={openRiderApplication} />
+              </View>
+            );
+          })}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes }}
+          onTabPress={({ route }) => _selectDestination(Number(route.key))}
         />
-      </Appbar.Header>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // phones are narrower anyway; a wide browser window gets a centred column
+  frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  body: { flex: 1 },
+  // hidden, not unmounted: scroll positions and loaded data stay
+  hidden: { opacity: 0, zIndex: -1 },
+});

@@ -1,4 +1,9 @@
+import { PasswordPage } from '../signin/PasswordScreen';
+import { passwordRouteName } from '../signin/passwordPage';
 import type { PageDefinition } from './navigation';
 
 /** Every page that can be pushed above the root. */
-export const appPages: PageDefinition[] = [];
+export const appPages: PageDefinition[] = [
+  // the title follows the mode; the page sets it once it knows its parameters
+  { name: passwordRouteName, component: PasswordPage, options: { title: '登录密码' } },
+];

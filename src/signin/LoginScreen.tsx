@@ -1,18 +1,205 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  Button,
+  Checkbox,
+  HelperText,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-// The sign-in form arrives with the sign-in screens; until then the signed-out state is shown.
+import { useAppServices } from '../app/appServices';
+import { systemClock } from '../platform/clock';
+import { useUiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import { PasswordField } from './PasswordField';
+import { LoginScreenModel, type LoginScreenState, type _LoginMode } from './loginScreenModel';
+import { openForgotPassword } from './passwordPage';
+import { resendLabel } from './resendCountdown';
+
+const codeLength = 6;
+
 export function LoginScreen() {
+  const { session, appVersion } = useAppServices();
+  const ui = useUiHost();
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const [model, s] = useScreenModel<LoginScreenState, LoginScreenModel>(
+    () =>
+      new LoginScreenModel(session, systemClock, {
+        showMessage: (text) => void ui.showMessage(text),
+        openForgotPassword: (phone) => openForgotPassword(navigation, phone),
+      }),
+  );
+  const busy = s.submitting || s.sendingCode;
+  const resendAvailable = model._resendAvailable;
+
   return (
-    <View style={styles.page}>
-      <Text variant="headlineMedium" accessibilityRole="header">
-        Ovrenta骑手
-      </Text>
-      <Text variant="titleMedium">登录</Text>
-    </View>
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+            Ovrenta骑手
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            登录后查看可接任务并处理履约订单。
+          </Text>
+          {s.storageClearFailed ? (
+            <Text
+              variant="bodyMedium"
+              role="alert"
+              style={[
+                styles.notice,
+                {
+                  backgroundColor: theme.colors.errorContainer,
+                  color: theme.colors.onErrorContainer,
+                },
+              ]}
+            >
+              安全存储清理失败，当前会话已失效。请重新登录；若问题持续，请联系平台。
+            </Text>
+          ) : null}
+          <SegmentedButtons
+            value={s.mode}
+            onValueChange={(mode) => model._switchMode(mode as _LoginMode)}
+            buttons={[
+              { value: 'password', label: '密码登录', disabled: busy },
+              { value: 'code', label: '验证码登录', disabled: busy },
+            ]}
+          />
+          <TextInput
+            mode="outlined"
+            label="手机号"
+            accessibilityLabel="手机号"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            value={s.phone}
+            onChangeText={(text) => model._onPhoneChanged(text)}
+          />
+          {s.mode === 'password' ? (
+            <PasswordField
+              label="密码"
+              value={s.password}
+              onChangeText={(text) => model.setPassword(text)}
+              obscured={s.obscurePassword}
+              onToggleObscured={() => model.toggleObscurePassword()}
+            />
+          ) : (
+            <View>
+              <TextInput
+                mode="outlined"
+                label="验证码"
+                accessibilityLabel="验证码"
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                maxLength={codeLength}
+                value={s.code}
+                onChangeText={(text) => model.setCode(text)}
+              />
+              <HelperText type="info" style={styles.counter}>
+                {s.code.length + '/' + codeLength}
+              </HelperText>
+              <Button
+                mode="outlined"
+                disabled={busy || !resendAvailable}
+                onPress={() => void model.sendCode()}
+              >
+                {resendLabel(resendAvailable, s.secondsLeft)}
+              </Button>
+            </View>
+          )}
+          {s.mode === 'password' ? (
+            <RememberLoginRow
+              checked={s.rememberLogin}
+              disabled={s.submitting}
+              onToggle={() => model._toggleRememberLogin(!s.rememberLogin)}
+            />
+          ) : null}
+          {s.errorText !== '' ? (
+            <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+              {s.errorText}
+            </Text>
+          ) : null}
+          <Button
+            mode="contained"
+            disabled={s.submitting}
+            onPress={() => void model.submit()}
+            contentStyle={styles.mainButton}
+          >
+            {s.submitting ? '处理中…' : '登录'}
+          </Button>
+          {s.mode === 'password' ? (
+            <View style={styles.forgotRow}>
+              <Button
+                mode="text"
+                disabled={s.submitting}
+                onPress={() => void model.openForgotPassword()}
+              >
+                忘记密码
+              </Button>
+            </View>
+          ) : null}
+          {appVersion ? (
+            <Text
+              variant="bodySmall"
+              style={[styles.version, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {appVersion.label}
+            </Text>
+          ) : null}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function RememberLoginRow({
+  checked,
+  disabled,
+  onToggle,
+}: {
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      role="checkbox"
+      aria-label="记住账户密码"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onToggle}
+      style={styles.rememberRow}
+    >
+      {/* the row is the control; the box only draws its state */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
+      </View>
+      <View style={styles.rememberTexts}>
+        <Text variant="bodyLarge">记住账户密码</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          保存到本机安全存储，下次自动填入
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  title: { fontWeight: 'bold' },
+  notice: { padding: 12, borderRadius: 8 },
+  counter: { textAlign: 'right' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rememberTexts: { flex: 1 },
+  mainButton: { paddingVertical: 6 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },
+  version: { textAlign: 'center', marginTop: 24 },
 });

@@ -1,0 +1,76 @@
+import type { ComponentType, Ref } from 'react';
+import { View } from 'react-native';
+
+/**
+ * The main screen's five destinations. Each screen is created with the shell and kept alive
+ * while hidden; the ones that reload on selection hand the shell a `ReloadHandle` through
+ * their `ref` (React 19 passes `ref` as a prop; use `useImperativeHandle`).
+ */
+
+export interface ReloadHandle {
+  /** Loads the screen's data again; the screen shows its own progress and failures. */
+  reload(): void;
+}
+
+export interface DestinationProps {
+  ref?: Ref<ReloadHandle>;
+  /** Switches the shell to the rider application; the task list decides when. */
+  onOpenRiderApplication: () => void;
+}
+
+export interface ShellDestination {
+  /** The title bar text while this destination is selected. */
+  title: string;
+  /** The bottom navigation label (and its accessible name). */
+  label: string;
+  icon: string;
+  /** Whether selecting it (again) runs its screen's `reload`. */
+  reloadsOnSelect: boolean;
+  screen: ComponentType<DestinationProps>;
+}
+
+/** A destination whose screen has not been built yet shows an empty page. */
+export function EmptyDestination(_props: DestinationProps) {
+  return <View style={{ flex: 1 }} />;
+}
+
+export const shellDestinations: readonly ShellDestination[] = [
+  {
+    title: '可接任务',
+    label: '可接任务',
+    icon: 'format-list-bulleted',
+    reloadsOnSelect: false,
+    screen: EmptyDestination,
+  },
+  {
+    title: '我的订单',
+    label: '我的订单',
+    icon: 'moped',
+    reloadsOnSelect: true,
+    screen: EmptyDestination,
+  },
+  {
+    title: '我的钱包',
+    label: '钱包',
+    icon: 'wallet-outline',
+    reloadsOnSelect: true,
+    screen: EmptyDestination,
+  },
+  {
+    title: '骑手认证',
+    label: '骑手认证',
+    icon: 'shield-check-outline',
+    reloadsOnSelect: false,
+    screen: EmptyDestination,
+  },
+  {
+    title: '用户信息',
+    label: '用户信息',
+    icon: 'account-outline',
+    reloadsOnSelect: true,
+    screen: EmptyDestination,
+  },
+];
+
+/** The index of the rider application, where `onOpenRiderApplication` leads. */
+export const riderApplicationIndex = 3;

@@ -1,0 +1,150 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import { usePageResult } from '../app/pageResults';
+import { systemClock } from '../platform/clock';
+import { useUiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import { PasswordField } from './PasswordField';
+import type { PasswordPageParams } from './passwordPage';
+import {
+  PasswordScreenModel,
+  passwordTexts,
+  type PasswordScreenHost,
+  type PasswordScreenInput,
+  type PasswordScreenState,
+} from './passwordScreenModel';
+import { resendLabel } from './resendCountdown';
+
+/** The pushed page: builds the screen from its route parameters and the app services. */
+export function PasswordPage() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const { api, session } = useAppServices();
+  const ui = useUiHost();
+  const params = route.params as PasswordPageParams;
+  const complete = usePageResult<true>(params.resultKey);
+  const title = passwordTexts(
+    params.mode,
+    params.mode === 'authenticated' && params.hasPassword,
+  ).title;
+
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
+  const input: PasswordScreenInput =
+    params.mode === 'forgot'
+      ? { mode: 'forgot', initialPhone: params.initialPhone, session }
+      : {
+          mode: 'authenticated',
+          api,
+          hasPassword: params.hasPassword,
+          phone: params.phone,
+          phoneMasked: params.phoneMasked,
+        };
+  const host: PasswordScreenHost = {
+    showMessage: (text) => void ui.showMessage(text),
+    close: () => {
+      complete(true);
+      // this page's own navigation object pops this page, not whichever is on top
+      navigation.goBack();
+    },
+  };
+  return <PasswordScreen input={input} host={host} />;
+}
+
+export function PasswordScreen({
+  input,
+  host,
+}: {
+  input: PasswordScreenInput;
+  host: PasswordScreenHost;
+}) {
+  const theme = useTheme();
+  const [model, s] = useScreenModel<PasswordScreenState, PasswordScreenModel>(
+    () => new PasswordScreenModel(input, systemClock, host),
+  );
+  const { texts } = model;
+  const resendAvailable = model._resendAvailable;
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {texts.intro}
+        </Text>
+        {model.mode === 'forgot' ? (
+          <TextInput
+            mode="outlined"
+            label="手机号"
+            accessibilityLabel="手机号"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            value={s.phone}
+            onChangeText={(text) => model.setPhone(text)}
+          />
+        ) : (
+          <TextInput
+            mode="outlined"
+            label="手机号"
+            accessibilityLabel="手机号"
+            editable={false}
+            value={model.phoneMasked === '' ? '未绑定' : model.phoneMasked}
+          />
+        )}
+        <TextInput
+          mode="outlined"
+          label="短信验证码"
+          accessibilityLabel="短信验证码"
+          keyboardType="number-pad"
+          autoComplete="sms-otp"
+          maxLength={6}
+          value={s.code}
+          onChangeText={(text) => model.setCode(text)}
+        />
+        <Button
+          mode="outlined"
+          disabled={s.submitting || s.sendingCode || !resendAvailable}
+          onPress={() => void model.sendCode()}
+        >
+          {resendLabel(resendAvailable, s.secondsLeft)}
+        </Button>
+        <PasswordField
+          label={texts.newPasswordLabel}
+          value={s.newPassword}
+          onChangeText={(text) => model.setNewPassword(text)}
+          obscured={s.obscurePassword}
+          onToggleObscured={() => model.toggleObscurePassword()}
+        />
+        <PasswordField
+          label="确认密码"
+          value={s.confirmation}
+          onChangeText={(text) => model.setConfirmation(text)}
+          obscured={s.obscureConfirm}
+          onToggleObscured={() => model.toggleObscureConfirm()}
+        />
+        {s.errorText !== '' ? (
+          <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+            {s.errorText}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          disabled={s.submitting}
+          onPress={() => void model.submit()}
+          contentStyle={styles.mainButton}
+        >
+          {s.submitting ? '处理中…' : texts.submitLabel}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  mainButton: { paddingVertical: 6 },
+});

@@ -1,0 +1,232 @@
+import { ApiException } from '../api/apiException';
+import type { SessionController } from '../app/sessionController';
+import type { Clock } from '../platform/ports';
+import { ScreenModel } from '../ui/ScreenModel';
+import {
+  isChinaPhoneInput,
+  isValidVerificationCode,
+  localChinaPhone,
+  normalizePhone,
+  passwordError,
+} from './authValidation';
+import { ResendCountdown, resendAvailable } from './resendCountdown';
+import { trimUnicode } from './unicodeText';
+
+export type _LoginMode = 'password' | 'code';
+
+export interface LoginScreenState {
+  mode: _LoginMode;
+  phone: string;
+  password: string;
+  code: string;
+  obscurePassword: boolean;
+  rememberLogin: boolean;
+  submitting: boolean;
+  sendingCode: boolean;
+  errorText: string;
+  codePhone: string;
+  secondsLeft: number;
+  /** Mirrors the client's flag while the screen is shown. */
+  storageClearFailed: boolean;
+}
+
+/** What the screen needs from the frame around it. */
+export interface LoginScreenHost {
+  showMessage(text: string): void;
+  /** Opens the forgot-password page and completes when it closes. */
+  openForgotPassword(initialPhone: string): Promise<void>;
+}
+
+const invalidPhoneText = '请输入有效的 11 位手机号';
+const invalidCodeText = '请输入 6 位验证码';
+
+/**
+ * The sign-in form. It never shows the main screen itself: a successful sign-in makes the
+ * controller notify and the root replaces this screen. Every wait notes `operationEpoch`
+ * first and drops its result when the screen was disposed meanwhile.
+ */
+export class LoginScreenModel extends ScreenModel<LoginScreenState> {
+  private operationEpoch = 0;
+  private readonly countdown: ResendCountdown;
+
+  constructor(
+    private readonly session: SessionController,
+    clock: Clock,
+    private readonly host: LoginScreenHost,
+  ) {
+    super({
+      mode: 'password',
+      phone: '',
+      password: '',
+      code: '',
+      obscurePassword: true,
+      rememberLogin: false,
+      submitting: false,
+      sendingCode: false,
+      errorText: '',
+      codePhone: '',
+      secondsLeft: 0,
+      storageClearFailed: session.api.storageClearFailed.value,
+    });
+    this.countdown = new ResendCountdown(
+      clock,
+      () => !this.disposed,
+      (secondsLeft) => this.setState({ secondsLeft }),
+    );
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  protected override onStart(): void {
+    const flag = this.api.storageClearFailed;
+    this.setState({ storageClearFailed: flag.value });
+    this.onDispose(flag.addListener(() => this.setState({ storageClearFailed: flag.value })));
+    this.onDispose(() => {
+      this.operationEpoch += 1;
+      this.countdown.cancel();
+    });
+    void this._loadSavedLogin();
+  }
+
+  private isCurrent(epoch: number): boolean {
+    return !this.disposed && epoch === this.operationEpoch;
+  }
+
+  /** Whether the code button may ask for a code for the number now typed. */
+  get _resendAvailable(): boolean {
+    const { secondsLeft, phone, codePhone } = this.state;
+    return resendAvailable(secondsLeft, normalizePhone(phone), codePhone);
+  }
+
+  private async _loadSavedLogin(): Promise<void> {
+    const epoch = this.operationEpoch;
+    const saved = await this.api.savedLogin();
+    if (!saved || !this.isCurrent(epoch)) return;
+    this.setState({
+      phone: localChinaPhone(saved.phone),
+      password: saved.password,
+      mode: 'password',
+      rememberLogin: true,
+    });
+  }
+
+  _onPhoneChanged(phone: string): void {
+    this.setState({ phone });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  toggleObscurePassword(): void {
+    this.setState({ obscurePassword: !this.state.obscurePassword });
+  }
+
+  _switchMode(mode: _LoginMode): void {
+    const s = this.state;
+    if (s.submitting || s.sendingCode || s.mode === mode) return;
+    this.setState({ mode, errorText: '', password: '', code: '' });
+  }
+
+  _toggleRememberLogin(value: boolean | undefined): void {
+    if (this.state.submitting) return;
+    const remember = value ?? false;
+    this.setState({ rememberLogin: remember });
+    if (!remember) void this.api.forgetLogin();
+  }
+
+  async sendCode(): Promise<void> {
+    const s = this.state;
+    if (s.submitting || s.sendingCode || !this._resendAvailable) return;
+    if (!isChinaPhoneInput(s.phone)) {
+      this.setState({ errorText: invalidPhoneText });
+      return;
+    }
+    const phone = normalizePhone(s.phone)!;
+    const epoch = this.operationEpoch;
+    this.setState({ sendingCode: true, errorText: '' });
+    try {
+      await this.api.sendLoginCode(phone);
+      if (!this.isCurrent(epoch)) return;
+      this._startCountdown(phone);
+      this.host.showMessage('验证码已发送');
+    } catch (error) {
+      if (this.isCurrent(epoch) && error instanceof ApiException) {
+        this.setState({ errorText: error.message });
+      }
+    } finally {
+      if (this.isCurrent(epoch)) this.setState({ sendingCode: false });
+    }
+  }
+
+  private _startCountdown(phone: string): void {
+    this.setState({ codePhone: phone });
+    this.countdown.start();
+  }
+
+  /** The main button: signs in by the current mode. */
+  submit(): Promise<void> {
+    return this.state.mode === 'password' ? this.loginWithPassword() : this.loginWithCode();
+  }
+
+  async loginWithCode(): Promise<void> {
+    const s = this.state;
+    if (s.submitting) return;
+    if (!isChinaPhoneInput(s.phone)) {
+      this.setState({ errorText: invalidPhoneText });
+      return;
+    }
+    if (!isValidVerificationCode(s.code)) {
+      this.setState({ errorText: invalidCodeText });
+      return;
+    }
+    await this.signIn(() => this.session.login(normalizePhone(s.phone)!, trimUnicode(s.code)));
+  }
+
+  async loginWithPassword(): Promise<void> {
+    const s = this.state;
+    if (s.submitting) return;
+    if (!isChinaPhoneInput(s.phone)) {
+      this.setState({ errorText: invalidPhoneText });
+      return;
+    }
+    const invalidPassword = passwordError(s.password);
+    if (invalidPassword !== undefined) {
+      this.setState({ errorText: invalidPassword });
+      return;
+    }
+    const phone = normalizePhone(s.phone)!;
+    const { password, rememberLogin } = s;
+    await this.signIn(async () => {
+      await this.session.loginWithPassword(phone, password);
+      // the root may already be replacing this screen; the choice is stored all the same
+      if (rememberLogin) await this.api.rememberLogin(phone, password);
+      else await this.api.forgetLogin();
+    });
+  }
+
+  private async signIn(run: () => Promise<void>): Promise<void> {
+    const epoch = this.operationEpoch;
+    this.setState({ submitting: true, errorText: '' });
+    try {
+      await run();
+    } catch (error) {
+      if (this.isCurrent(epoch) && error instanceof ApiException) {
+        this.setState({ errorText: error.message });
+      }
+    } finally {
+      if (this.isCurrent(epoch)) this.setState({ submitting: false });
+    }
+  }
+
+  async openForgotPassword(): Promise<void> {
+    if (this.state.submitting) return;
+    await this.host.openForgotPassword(this.state.phone);
+  }
+}
