@@ -1,0 +1,108 @@
+#!/usr/bin/env node
+// `npm run demo`: install what is missing, build the web app against the local dev
+// server, then run that server (which also serves the build) until Ctrl-C.
+// Plain Node ESM on purpose: it has to run before any dependency is installed.
+//
+//   npm run demo -- [--port 8787] [--skip-build] [--reset]
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+};
+
+const port = option('--port', process.env.DEVSERVER_PORT ?? '8787');
+const host = '127.0.0.1';
+const origin = `http://${host}:${port}`;
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function fail(message) {
+  console.error(`\n[demo] ${message}`);
+  process.exit(1);
+}
+
+function run(command, commandArgs, env = {}) {
+  const result = spawnSync(command, commandArgs, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.error) fail(`could not run ${command}: ${result.error.message}`);
+  return result.status ?? 1;
+}
+
+const [major] = process.versions.node.split('.').map(Number);
+if (major < 20) fail(`Node 20 or newer is needed (this is ${process.versions.node}).`);
+if (!/^\d{1,5}$/.test(port)) fail(`invalid port: ${port}`);
+
+// npm writes node_modules/.package-lock.json on every install; when it is missing or
+// older than the lock file, the installed tree does not match the lock file.
+function dependenciesStale() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (!fs.existsSync(installed)) return true;
+  return fs.statSync(installed).mtimeMs < fs.statSync(lock).mtimeMs;
+}
+
+if (dependenciesStale()) {
+  console.log('[demo] installing dependencies (npm ci)…');
+  if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0)
+    fail('npm ci failed; see the output above.');
+}
+
+if (flag('--skip-build') && fs.existsSync(path.join(root, 'dist', 'index.html'))) {
+  console.log('[demo] --skip-build: serving the existing dist/');
+} else {
+  console.log(`[demo] building the web app for ${origin} (expo export)…`);
+  // --clear: the API origin is inlined at build time, and a cached transform would keep an old one.
+  const status = run(
+    npx,
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      OVRENTA_API_ORIGIN: origin,
+    },
+  );
+  if (status !== 0 || !fs.existsSync(path.join(root, 'dist', 'index.html'))) {
+    fail(
+      'the web build failed (npx expo export --platform web --output-dir dist), so there is no app to show.\n' +
+        '       Fix the build error above, or run the API alone with `npm run devserver`.',
+    );
+  }
+}
+
+console.log(`[demo] starting the dev server on ${origin}`);
+const serverArgs = [
+  '--import',
+  'tsx',
+  path.join('devserver', 'main.ts'),
+  '--port',
+  port,
+  '--host',
+  host,
+];
+serverArgs.push('--static', path.join(root, 'dist'));
+if (flag('--reset')) serverArgs.push('--reset');
+const server = spawn(process.execPath, serverArgs, { cwd: root, stdio: 'inherit' });
+
+// Ctrl-C reaches the server too (same process group); forwarding covers `kill` of this
+// process alone. Either way the server closes itself and its database, then we follow.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => {
+  if (!stopping && code !== 0)
+    console.error(`[demo] the dev server stopped (${signal ?? `exit ${code}`})`);
+  process.exit(stopping ? 0 : (code ?? 1));
+});
