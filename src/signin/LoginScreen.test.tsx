@@ -259,7 +259,9 @@ describe('forgot password', () => {
     type('手机号', '138 0013 8000');
     press('忘记密码');
     await settle();
-    expect(navigationRef.getCurrentOptions()?.title).toBe('重置登录密码');
+    expect((navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(
+      '重置登录密码',
+    );
     expect(field('手机号')).toHaveDisplayValue('138 0013 8000');
   });
 });
