@@ -17,9 +17,11 @@ import { HttpTimeoutError } from '../platform/ports';
 import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
 import { ApiException } from './apiException';
 import {
+  JsonSyntaxError,
   isJsonObject,
   jsonTextForm,
   parseJson,
+  parseJsonUtf8,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -245,19 +247,34 @@ function textOf(value: JsonValue | undefined): string | undefined {
   return value === null || value === undefined ? undefined : jsonTextForm(value);
 }
 
-function readEnvelope(response: HttpResponse): { envelope: JsonObject; readable: boolean } {
-  let text: string;
+/** The response envelope, and whether the body was readable text in its charset at all. */
+export function readEnvelope(response: HttpResponse): { envelope: JsonObject; readable: boolean } {
+  const body = response.body;
+  if (body.length === 0) return { envelope: {}, readable: true };
+  const charset = charsetOf(response.headers['content-type']);
+  let json: JsonValue;
   try {
-    text = decodeText(response.body, charsetOf(response.headers['content-type']));
+    if (charset === 'utf-8') {
+      json = parseJsonUtf8(body);
+    } else {
+      const text = decodeText(body, charset);
+      if (text === '') return { envelope: {}, readable: true };
+      json = parseJson(text);
+    }
   } catch (error) {
     if (error instanceof TextDecodingError) return { envelope: {}, readable: false };
-    throw error;
+    if (!(error instanceof JsonSyntaxError)) throw error;
+    // not JSON: still tell bad text apart from text that is merely not JSON
+    return { envelope: {}, readable: charset !== 'utf-8' || isValidUtf8(body) };
   }
-  if (text === '') return { envelope: {}, readable: true };
+  return { envelope: isJsonObject(json) ? json : {}, readable: true };
+}
+
+function isValidUtf8(bytes: Uint8Array): boolean {
   try {
-    const json = parseJson(text);
-    return { envelope: isJsonObject(json) ? json : {}, readable: true };
+    decodeText(bytes, 'utf-8');
+    return true;
   } catch {
-    return { envelope: {}, readable: true };
+    return false;
   }
 }

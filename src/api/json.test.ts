@@ -2,11 +2,13 @@ import {
   JsonDecimal,
   JsonSyntaxError,
   isJsonInteger,
+  parseJsonUtf8,
   jsonTextForm,
   jsonNumberText,
   parseJson,
   stringifyJson,
 } from './json';
+import { TextDecodingError } from './textDecoding';
 
 describe('parseJson keeps what the native parser loses', () => {
   it.each([
@@ -79,5 +81,49 @@ describe('jsonTextForm', () => {
     ['{}', undefined],
   ])('%s', (text, expected) => {
     expect(jsonTextForm(parseJson(text))).toBe(expected);
+  });
+});
+
+describe('parseJsonUtf8 reads bytes as parseJson reads text', () => {
+  const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+  it.each([
+    '{"a":[1,-2,3.50,1e-7,9223372036854775807],"b":"骑手🚴","c":{"d":null,"e":true,"f":false}}',
+    '["abc","axc","abc","a\\"c","a\\u00e9c","浙江省","浙江省","浙江省杭州市西湖区文三路一百号"]',
+    '{"k":"v","k":"w"}',
+    '  [ ]  ',
+    '"\\ud83d\\ude80"',
+  ])('%s', (text) => {
+    expect(parseJsonUtf8(utf8(text))).toEqual(parseJson(text));
+    expect(parseJson(text)).toEqual(
+      JSON.parse(text, (_k, v) => (typeof v === 'number' ? expect.anything() : v)),
+    );
+  });
+
+  it('keeps same-shaped short strings apart', () => {
+    // same length, first and last byte: a cache keyed on those alone would mix them up
+    expect(parseJsonUtf8(utf8('["a1b","a2b","a1b","中x文","中y文"]'))).toEqual([
+      'a1b',
+      'a2b',
+      'a1b',
+      '中x文',
+      '中y文',
+    ]);
+  });
+
+  it.each([
+    ['an overlong sequence in a string', [0x22, 0xc0, 0xaf, 0x22]],
+    ['a surrogate in a string', [0x22, 0xed, 0xa0, 0x80, 0x22]],
+    ['a truncated sequence before the quote', [0x22, 0xe4, 0xb8, 0x22]],
+  ])('refuses %s as text, not as JSON', (_name, bytes) => {
+    expect(() => parseJsonUtf8(new Uint8Array(bytes))).toThrow(TextDecodingError);
+  });
+
+  it('reads nesting far deeper than the call stack allows', () => {
+    const depth = 100_000;
+    const value = parseJsonUtf8(utf8('['.repeat(depth) + ']'.repeat(depth)));
+    let level = 0;
+    for (let v = value; Array.isArray(v) && v.length; v = v[0]) level++;
+    expect(level).toBe(depth - 1);
   });
 });

@@ -1,0 +1,416 @@
+/**
+ * Exact JSON reading straight from UTF-8 bytes, for response bodies.
+ *
+ * Decoding the whole body to text and then scanning the text walks every byte twice and builds
+ * a string the parser only slices apart again. This reader walks the bytes once and builds
+ * only the strings the JSON holds, decoding them strictly as it goes. A success therefore
+ * proves the whole body was valid UTF-8 (outside strings only ASCII is valid JSON); on a
+ * failure the caller decodes the body separately to tell bad text from bad JSON.
+ *
+ * Values keep what the native parser loses: an integer token within ±(2^53 - 1) becomes a
+ * `number`, any other integer token a `bigint`, a token with a fraction or an exponent a
+ * `JsonDecimal` holding its text. The reader is iterative, so deep nesting cannot overflow
+ * the call stack.
+ */
+import { JsonDecimal, JsonSyntaxError, type JsonObject, type JsonValue } from './jsonValue';
+import { TextDecodingError, encodeUtf8 } from './textDecoding';
+
+const MAX_SAFE_DIGITS = 15;
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const CACHED_STRING_BYTES = 48;
+
+let end = 0; // where the last token read ended
+let scratch = new Uint16Array(256);
+
+function syntaxError(message: string, position: number): never {
+  throw new JsonSyntaxError(message, position);
+}
+
+function skipSpace(b: Uint8Array, i: number): number {
+  for (;;) {
+    const c = b[i];
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+    else return i;
+  }
+}
+
+function units(length: number): Uint16Array {
+  if (scratch.length < length) scratch = new Uint16Array(Math.max(length, scratch.length * 2));
+  return scratch;
+}
+
+// apply() is several times cheaper on a plain array than on a typed-array view, and cheaper
+// still on an array that already has the right length: one reusable array per short length
+const SHORT = 64;
+const shortArrays: number[][] = Array.from({ length: SHORT + 1 }, (_, k) =>
+  new Array<number>(k).fill(0),
+);
+
+function shortString(source: Uint16Array | Uint8Array, from: number, length: number): string {
+  const units = shortArrays[length];
+  for (let k = 0; k < length; k++) units[k] = source[from + k];
+  return String.fromCharCode.apply(null, units);
+}
+
+function unitsString(out: Uint16Array, length: number): string {
+  if (length <= SHORT) return shortString(out, 0, length);
+  let s = '';
+  for (let k = 0; k < length; k += 8192) {
+    s += String.fromCharCode.apply(
+      null,
+      out.subarray(k, Math.min(length, k + 8192)) as unknown as number[],
+    );
+  }
+  return s;
+}
+
+/** Decodes bytes [from, to) that hold no quote, backslash or control character. */
+function decodeRun(b: Uint8Array, from: number, to: number): string {
+  const out = units(to - from);
+  let j = 0;
+  let i = from;
+  while (i < to) {
+    const c = b[i];
+    if (c < 0x80) {
+      out[j++] = c;
+      i++;
+    } else if (c >= 0xc2 && c <= 0xdf) {
+      const c1 = b[i + 1];
+      if (i + 1 >= to || (c1 & 0xc0) !== 0x80) throw new TextDecodingError(i);
+      out[j++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if (i + 2 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) {
+        throw new TextDecodingError(i);
+      }
+      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new TextDecodingError(i);
+      out[j++] = cp;
+      i += 3;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      if (i + 3 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) {
+        throw new TextDecodingError(i);
+      }
+      const cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      if (cp < 0x10000 || cp > 0x10ffff) throw new TextDecodingError(i);
+      out[j++] = 0xd800 + ((cp - 0x10000) >> 10);
+      out[j++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+      i += 4;
+    } else {
+      throw new TextDecodingError(i);
+    }
+  }
+  return unitsString(out, j);
+}
+
+interface CachedString {
+  from: number;
+  length: number;
+  value: string;
+}
+
+class StringReader {
+  // short strings repeat a lot (keys, statuses, place names): read each distinct one once
+  private cache = new Map<number, CachedString>();
+
+  constructor(private readonly b: Uint8Array) {}
+
+  /** Reads a string whose opening quote is at `i - 1`. */
+  read(i: number): string {
+    const b = this.b;
+    const n = b.length;
+    const from = i;
+    let c = b[i];
+    let seen = 0; // OR of every byte: below 0x80 means plain ASCII
+    while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
+      seen |= c;
+      c = b[++i];
+    }
+    if (i >= n) syntaxError('Unterminated string', i);
+    if (c === 0x5c) return this.readEscaped(from);
+    if (c !== 0x22) syntaxError('Control character in string', i);
+    const hash = b[from] | (b[i - 1] << 8) | ((i - from) << 16);
+    end = i + 1;
+    const length = i - from;
+    const decode = seen < 0x80 ? asciiText : decodeRun;
+    if (length > CACHED_STRING_BYTES) return decode(b, from, i);
+    const key = (hash ^ length) >>> 0;
+    const hit = this.cache.get(key);
+    if (hit && hit.length === length && this.sameBytes(hit.from, from, length)) return hit.value;
+    const value = decode(b, from, i);
+    this.cache.set(key, { from, length, value });
+    return value;
+  }
+
+  private sameBytes(a: number, c: number, length: number): boolean {
+    const b = this.b;
+    for (let k = 0; k < length; k++) if (b[a + k] !== b[c + k]) return false;
+    return true;
+  }
+
+  private readEscaped(from: number): string {
+    const b = this.b;
+    const n = b.length;
+    let out = '';
+    let runStart = from;
+    let i = from;
+    while (i < n) {
+      const c = b[i];
+      if (c === 0x22) {
+        end = i + 1;
+        return out + decodeRun(b, runStart, i);
+      }
+      if (c < 0x20) syntaxError('Control character in string', i);
+      if (c !== 0x5c) {
+        i++;
+        continue;
+      }
+      out += decodeRun(b, runStart, i);
+      const e = b[i + 1];
+      i += 2;
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          let code = 0;
+          for (let k = 0; k < 4; k++) {
+            const h = b[i + k];
+            const digit =
+              h >= 0x30 && h <= 0x39
+                ? h - 0x30
+                : h >= 0x41 && h <= 0x46
+                  ? h - 0x37
+                  : h >= 0x61 && h <= 0x66
+                    ? h - 0x57
+                    : -1;
+            if (digit < 0) syntaxError('Bad unicode escape', i);
+            code = code * 16 + digit;
+          }
+          out += String.fromCharCode(code);
+          i += 4;
+          break;
+        }
+        default:
+          syntaxError('Bad escape', i - 1);
+      }
+      runStart = i;
+    }
+    return syntaxError('Unterminated string', i);
+  }
+}
+
+function asciiText(b: Uint8Array, from: number, to: number): string {
+  if (to - from <= SHORT) return shortString(b, from, to - from);
+  return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
+  const start = i;
+  let negative = false;
+  if (b[i] === 0x2d) {
+    negative = true;
+    i++;
+  }
+  const intStart = i;
+  let c = b[i];
+  let magnitude = 0;
+  if (c === 0x30) {
+    c = b[++i];
+  } else if (c >= 0x31 && c <= 0x39) {
+    do {
+      magnitude = magnitude * 10 + (c - 0x30);
+      c = b[++i];
+    } while (c >= 0x30 && c <= 0x39);
+  } else {
+    syntaxError('Bad number', i);
+  }
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+    end = i;
+    if (i - intStart <= MAX_SAFE_DIGITS) return negative ? -magnitude : magnitude;
+    const big = BigInt(asciiText(b, start, i));
+    return big <= maxSafe && big >= minSafe ? Number(big) : big;
+  }
+  if (c === 0x2e) {
+    i++;
+    if (!isDigit(b[i])) syntaxError('Bad fraction', i);
+    while (isDigit(b[i])) i++;
+    c = b[i];
+  }
+  if (c === 0x65 || c === 0x45) {
+    i++;
+    if (b[i] === 0x2b || b[i] === 0x2d) i++;
+    if (!isDigit(b[i])) syntaxError('Bad exponent', i);
+    while (isDigit(b[i])) i++;
+  }
+  end = i;
+  return new JsonDecimal(asciiText(b, start, i));
+}
+
+function hasWord(b: Uint8Array, i: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++) if (b[i + k] !== word.charCodeAt(k)) return false;
+  return true;
+}
+
+function setMember(obj: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    // a plain assignment would replace the prototype instead of adding a member
+    Object.defineProperty(obj, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    obj[key] = value;
+  }
+}
+
+export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
+  const b = bytes;
+  const n = b.length;
+  const strings = new StringReader(b);
+  const readKey = (at: number): string => {
+    at = skipSpace(b, at);
+    if (b[at] !== 0x22) syntaxError('Expected a key', at);
+    const key = strings.read(at + 1);
+    at = skipSpace(b, end);
+    if (b[at] !== 0x3a) syntaxError('Expected ":"', at);
+    end = at + 1;
+    return key;
+  };
+  const parents: (JsonValue[] | JsonObject)[] = [];
+  const parentKeys: string[] = [];
+  let array: JsonValue[] | undefined;
+  let object: JsonObject | undefined;
+  let key = '';
+  let i = n >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  for (;;) {
+    i = skipSpace(b, i);
+    const c = b[i];
+    let value: JsonValue;
+    if (c === 0x22) {
+      value = strings.read(i + 1);
+      i = end;
+    } else if (c === 0x2d || isDigit(c)) {
+      value = readNumber(b, i);
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      const close = c === 0x7b ? 0x7d : 0x5d;
+      const next = skipSpace(b, i + 1);
+      if (b[next] === close) {
+        value = c === 0x7b ? {} : [];
+        i = next + 1;
+      } else {
+        if (array) parents.push(array);
+        else if (object) {
+          parents.push(object);
+          parentKeys.push(key);
+        }
+        if (c === 0x7b) {
+          array = undefined;
+          object = {};
+          key = readKey(next);
+          i = end;
+        } else {
+          object = undefined;
+          array = [];
+          i = next;
+        }
+        continue;
+      }
+    } else if (c === 0x74 && hasWord(b, i, 'true')) {
+      value = true;
+      i += 4;
+    } else if (c === 0x66 && hasWord(b, i, 'false')) {
+      value = false;
+      i += 5;
+    } else if (c === 0x6e && hasWord(b, i, 'null')) {
+      value = null;
+      i += 4;
+    } else {
+      return syntaxError(i >= n ? 'Unexpected end' : 'Unexpected token', i);
+    }
+
+    // store the value, closing every container that ends right after it
+    for (;;) {
+      if (array) {
+        array.push(value);
+        i = skipSpace(b, i);
+        const d = b[i++];
+        if (d === 0x2c) break;
+        if (d !== 0x5d) syntaxError('Expected "," or "]"', i - 1);
+        value = array;
+      } else if (object) {
+        setMember(object, key, value);
+        i = skipSpace(b, i);
+        const d = b[i++];
+        if (d === 0x2c) {
+          key = readKey(i);
+          i = end;
+          break;
+        }
+        if (d !== 0x7d) syntaxError('Expected "," or "}"', i - 1);
+        value = object;
+      } else {
+        i = skipSpace(b, i);
+        if (i < n) syntaxError('Unexpected trailing text', i);
+        return value;
+      }
+      const parent = parents.pop();
+      if (parent === undefined) {
+        array = undefined;
+        object = undefined;
+      } else if (Array.isArray(parent)) {
+        array = parent;
+        object = undefined;
+      } else {
+        object = parent;
+        array = undefined;
+        key = parentKeys.pop()!;
+      }
+    }
+  }
+}
+
+/** Reads JSON text (stored entries, bodies in a single-byte charset). */
+export function parseJson(text: string): JsonValue {
+  try {
+    return parseJsonUtf8(encodeUtf8(text));
+  } catch (error) {
+    // only an unpaired surrogate in the text can get here
+    if (error instanceof TextDecodingError) throw new JsonSyntaxError('Unpaired surrogate', 0);
+    throw error;
+  }
+}
