@@ -27,13 +27,14 @@ export function LoginScreen() {
   const ui = useUiHost();
   const navigation = useNavigation();
   const theme = useTheme();
-  const [model, s] = useScreenModel<LoginScreenState, LoginScreenModel>(
+  const [model, snapshot] = useScreenModel(
     () =>
       new LoginScreenModel(session, systemClock, {
         showMessage: (text) => void ui.showMessage(text),
         openForgotPassword: (phone) => openForgotPassword(navigation, phone),
       }),
   );
+  const s = snapshot as LoginScreenState;
   const busy = s.submitting || s.sendingCode;
   const resendAvailable = model._resendAvailable;
 

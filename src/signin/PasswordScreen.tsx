@@ -63,9 +63,8 @@ export function PasswordScreen({
   host: PasswordScreenHost;
 }) {
   const theme = useTheme();
-  const [model, s] = useScreenModel<PasswordScreenState, PasswordScreenModel>(
-    () => new PasswordScreenModel(input, systemClock, host),
-  );
+  const [model, snapshot] = useScreenModel(() => new PasswordScreenModel(input, systemClock, host));
+  const s = snapshot as PasswordScreenState;
   const { texts } = model;
   const resendAvailable = model._resendAvailable;
 
