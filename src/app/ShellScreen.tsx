@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from './appServices';
 import {
@@ -82,6 +82,14 @@ export function ShellScreen({
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes }}
           onTabPress={({ route }) => _selectDestination(Number(route.key))}
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            // the web build reads the selected tab from aria-selected
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected}
+            />
+          )}
         />
       </View>
     </View>
