@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { latestSmsCode, resetBackend, storedSecureKeys, watchErrors } from './support';
+
+const rider = { local: '13800138000', e164: '+8613800138000', password: 'demo1234' };
+
+test.beforeEach(async ({ page }) => resetBackend(page));
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+}
+
+async function expectMainScreen(page: Page) {
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '可接任务' })).toBeVisible();
+}
+
+test('password sign-in with the login remembered, then sign-out finds the form filled in', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openSignIn(page);
+  await page.screenshot({ path: 'e2e/output/signin.png' });
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByLabel('密码', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('手机号或密码错误')).toBeVisible();
+
+  await page.getByLabel('密码', { exact: true }).fill(rider.password);
+  await page.getByRole('checkbox', { name: '记住账户密码' }).check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectMainScreen(page);
+  await page.screenshot({ path: 'e2e/output/main.png' });
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(rider.local);
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue(rider.password);
+  await expect(page.getByRole('checkbox', { name: '记住账户密码' })).toBeChecked();
+  expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+});
+
+test('SMS sign-in with the code the server sent', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(page.getByRole('button', { name: /重新发送（\d+ s）/ })).toBeDisabled();
+  const code = await latestSmsCode(page, rider.e164, 'LOGIN');
+  await page.getByRole('textbox', { name: '验证码' }).fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectMainScreen(page);
+});
+
+test('a forgotten password is reset by SMS code and the rider lands on the main screen', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await expect(page.getByText('通过短信验证当前手机号后设置新密码并登录。')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(rider.local);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  const code = await latestSmsCode(page, rider.e164, 'SET_PASSWORD');
+  await page.getByLabel('短信验证码').fill(code);
+  await page.getByLabel('新密码', { exact: true }).fill('new-pass-1');
+  await page.getByLabel('确认密码', { exact: true }).fill('new-pass-2');
+  await page.getByRole('button', { name: '重置并登录' }).click();
+  await expect(page.getByText('两次输入的密码不一致')).toBeVisible();
+  await page.getByLabel('确认密码', { exact: true }).fill('new-pass-1');
+  await page.screenshot({ path: 'e2e/output/password.png' });
+  await page.getByRole('button', { name: '重置并登录' }).click();
+  await expectMainScreen(page);
+  await expect(page.getByText('密码已重置，已登录')).toBeVisible();
+  await expect(page.getByText('通过短信验证当前手机号后设置新密码并登录。')).toHaveCount(0);
+
+  // the new password is the one that works now
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByLabel('密码', { exact: true }).fill('new-pass-1');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectMainScreen(page);
+});
+
+test('a stored session survives a reload; sign-out while the server is unreachable still signs out', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByLabel('密码', { exact: true }).fill(rider.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectMainScreen(page);
+  expect(await storedSecureKeys(page)).toContain('tovrik.rider.tokens.v1');
+
+  await page.reload();
+  await expectMainScreen(page);
+
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  expect(await storedSecureKeys(page)).not.toContain('tovrik.rider.tokens.v1');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
+
+test('the sign-in form stays a centred column at most 480 wide on a wide window', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSignIn(page);
+  const button = await page.getByRole('button', { name: '登录', exact: true }).boundingBox();
+  const phone = await page.getByRole('textbox', { name: '手机号' }).boundingBox();
+  expect(button && phone).toBeTruthy();
+  for (const box of [button!, phone!]) {
+    expect(box.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(4);
+  }
+  await page.screenshot({ path: 'e2e/output/signin-wide.png' });
+});
