@@ -5,5 +5,5 @@ import type { PageDefinition } from './navigation';
 /** Every page that can be pushed above the root. */
 export const appPages: PageDefinition[] = [
   // the title follows the mode; the page sets it once it knows its parameters
-  { name: passwordRouteName, component: PasswordPage, options: { title: '登录密码' } },
+  { name: passwordRouteName, component: PasswordPage, options: { title: '' } },
 ];

@@ -23,7 +23,6 @@ export type PasswordScreenInput =
       hasPassword: boolean;
       phone: string;
       phoneMasked: string;
-      onPasswordChanged?: () => void | Promise<void>;
     };
 
 export interface PasswordScreenState {
@@ -44,6 +43,7 @@ export interface PasswordScreenState {
 /** The page navigator and the messenger; both outlive the screen. */
 export interface PasswordScreenHost {
   showMessage(text: string): void;
+  /** Closes the page after a success, telling the opener that the password changed. */
   close(): void;
 }
 
@@ -219,8 +219,8 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
         if (!this.isCurrent(epoch)) return;
         this._clearSecrets();
         this.host.showMessage('登录密码已更新');
+        // the opener runs its follow-up (the profile's reload) once the page has closed
         this.host.close();
-        await this.afterPasswordChanged(input.onPasswordChanged);
       }
     } catch (error) {
       if (this.isCurrent(epoch) && error instanceof ApiException) {
@@ -228,15 +228,6 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
       }
     } finally {
       if (this.isCurrent(epoch)) this.setState({ submitting: false });
-    }
-  }
-
-  /** The change has gone through; a failing follow-up (the profile's reload) cannot undo it. */
-  private async afterPasswordChanged(run: (() => void | Promise<void>) | undefined) {
-    try {
-      await run?.();
-    } catch {
-      // the opener shows its own failure
     }
   }
 
