@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../signin/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
@@ -12,13 +12,30 @@ const choiceOf = (session: SessionController): Choice =>
   !session.ready ? 'loading' : session.signedIn ? 'shell' : 'login';
 
 /**
- * The root route: it switches inside itself, so pages pushed above it stay on top. It follows
- * the controller's notifications only, never the client's tokens directly.
+ * What the root shows, re-evaluated when it subscribes and on each of the controller's
+ * notifications, never on other re-renders: a change of the client's tokens shows when the
+ * controller says so. Evaluating again at subscription closes the gap between the first render
+ * and the subscription.
  */
+function choiceStore(session: SessionController) {
+  let choice = choiceOf(session);
+  return {
+    subscribe(onChange: () => void) {
+      choice = choiceOf(session);
+      return session.addListener(() => {
+        choice = choiceOf(session);
+        onChange();
+      });
+    },
+    get: () => choice,
+  };
+}
+
+/** The root route: it switches inside itself, so pages pushed above it stay on top. */
 export function RootSwitch() {
   const { session } = useAppServices();
-  const [choice, setChoice] = useState(() => choiceOf(session));
-  useEffect(() => session.addListener(() => setChoice(choiceOf(session))), [session]);
+  const store = useMemo(() => choiceStore(session), [session]);
+  const choice = useSyncExternalStore(store.subscribe, store.get, store.get);
   switch (choice) {
     case 'loading':
       return <LoadingView />;
