@@ -18,6 +18,21 @@ const HELP = `Ovrenta dev server
   env DEVSERVER_SIGNING_SECRET  fixed secret for presigned URLs and cursors (default: random per run)
 `;
 
+/** The demo logins as typed on the sign-in screen: eleven digits, without the country prefix. */
+function demoAccountLines(): string[] {
+  const { rider, secondRider, applicant, rejectedApplicant } = DEMO_ACCOUNTS;
+  const rows: [string, { phone: string; nickname: string }, string][] = [
+    ['rider', rider, `, real name ${rider.realName}`],
+    ['second rider', secondRider, `, real name ${secondRider.realName}`],
+    ['not a rider yet', applicant, ''],
+    ['rejected applicant', rejectedApplicant, ''],
+  ];
+  return rows.map(
+    ([role, account, extra]) =>
+      `  ${role.padEnd(19)}${account.phone.replace(/^\+86/, '')}  (${account.nickname}${extra})`,
+  );
+}
+
 function main(): void {
   const { values } = parseArgs({
     options: {
@@ -68,11 +83,8 @@ function main(): void {
           `  web app:  ${web}`,
           `  database: ${dbFile}`,
           '',
-          `Demo accounts (password for all: ${DEMO_PASSWORD}):`,
-          `  rider            ${DEMO_ACCOUNTS.rider.phone}  (${DEMO_ACCOUNTS.rider.nickname}, real name ${DEMO_ACCOUNTS.rider.realName})`,
-          `  second rider     ${DEMO_ACCOUNTS.secondRider.phone}  (${DEMO_ACCOUNTS.secondRider.nickname}, real name ${DEMO_ACCOUNTS.secondRider.realName})`,
-          `  not a rider yet  ${DEMO_ACCOUNTS.applicant.phone}  (${DEMO_ACCOUNTS.applicant.nickname})`,
-          `  rejected applicant ${DEMO_ACCOUNTS.rejectedApplicant.phone}  (${DEMO_ACCOUNTS.rejectedApplicant.nickname})`,
+          `Demo accounts: type the eleven digits on the sign-in screen; password for all: ${DEMO_PASSWORD}`,
+          ...demoAccountLines(),
           '',
           'SMS codes are printed here as "[sms] <phone> <purpose> code <code>" and can be read at',
           `  ${server.origin}/__dev/sms-codes/latest?phone=%2B8613800138000`,
