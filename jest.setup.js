@@ -4,3 +4,16 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Paper's animations still call findNodeHandle, which React reports under StrictMode; the
+// StrictMode tests are about our own effects, so that one library warning is left out.
+const reportError = console.error;
+console.error = (...args) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].includes('findNodeHandle is deprecated in StrictMode')
+  ) {
+    return;
+  }
+  reportError(...args);
+};

@@ -13,7 +13,7 @@
  * the call stack.
  */
 import { JsonDecimal, JsonSyntaxError, type JsonObject, type JsonValue } from './jsonValue';
-import { TextDecodingError, encodeUtf8 } from './textDecoding';
+import { TextDecodingError, decodeLatin1Range, decodeUtf8Range, encodeUtf8 } from './textDecoding';
 
 const MAX_SAFE_DIGITS = 15;
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
@@ -21,7 +21,6 @@ const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const CACHED_STRING_BYTES = 48;
 
 let end = 0; // where the last token read ended
-let scratch = new Uint16Array(256);
 
 function syntaxError(message: string, position: number): never {
   throw new JsonSyntaxError(message, position);
@@ -33,80 +32,6 @@ function skipSpace(b: Uint8Array, i: number): number {
     if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
     else return i;
   }
-}
-
-function units(length: number): Uint16Array {
-  if (scratch.length < length) scratch = new Uint16Array(Math.max(length, scratch.length * 2));
-  return scratch;
-}
-
-// apply() is several times cheaper on a plain array than on a typed-array view, and cheaper
-// still on an array that already has the right length: one reusable array per short length
-const SHORT = 64;
-const shortArrays: number[][] = Array.from({ length: SHORT + 1 }, (_, k) =>
-  new Array<number>(k).fill(0),
-);
-
-function shortString(source: Uint16Array | Uint8Array, from: number, length: number): string {
-  const units = shortArrays[length];
-  for (let k = 0; k < length; k++) units[k] = source[from + k];
-  return String.fromCharCode.apply(null, units);
-}
-
-function unitsString(out: Uint16Array, length: number): string {
-  if (length <= SHORT) return shortString(out, 0, length);
-  let s = '';
-  for (let k = 0; k < length; k += 8192) {
-    s += String.fromCharCode.apply(
-      null,
-      out.subarray(k, Math.min(length, k + 8192)) as unknown as number[],
-    );
-  }
-  return s;
-}
-
-/** Decodes bytes [from, to) that hold no quote, backslash or control character. */
-function decodeRun(b: Uint8Array, from: number, to: number): string {
-  const out = units(to - from);
-  let j = 0;
-  let i = from;
-  while (i < to) {
-    const c = b[i];
-    if (c < 0x80) {
-      out[j++] = c;
-      i++;
-    } else if (c >= 0xc2 && c <= 0xdf) {
-      const c1 = b[i + 1];
-      if (i + 1 >= to || (c1 & 0xc0) !== 0x80) throw new TextDecodingError(i);
-      out[j++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
-      i += 2;
-    } else if (c >= 0xe0 && c <= 0xef) {
-      const c1 = b[i + 1];
-      const c2 = b[i + 2];
-      if (i + 2 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) {
-        throw new TextDecodingError(i);
-      }
-      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new TextDecodingError(i);
-      out[j++] = cp;
-      i += 3;
-    } else if (c >= 0xf0 && c <= 0xf4) {
-      const c1 = b[i + 1];
-      const c2 = b[i + 2];
-      const c3 = b[i + 3];
-      if (i + 3 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) {
-        throw new TextDecodingError(i);
-      }
-      const cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
-      if (cp < 0x10000 || cp > 0x10ffff) throw new TextDecodingError(i);
-      out[j++] = 0xd800 + ((cp - 0x10000) >> 10);
-      out[j++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
-      i += 4;
-    } else {
-      throw new TextDecodingError(i);
-    }
-  }
-  return unitsString(out, j);
 }
 
 interface CachedString {
@@ -138,7 +63,7 @@ class StringReader {
     const hash = b[from] | (b[i - 1] << 8) | ((i - from) << 16);
     end = i + 1;
     const length = i - from;
-    const decode = seen < 0x80 ? asciiText : decodeRun;
+    const decode = seen < 0x80 ? decodeLatin1Range : decodeUtf8Range;
     if (length > CACHED_STRING_BYTES) return decode(b, from, i);
     const key = (hash ^ length) >>> 0;
     const hit = this.cache.get(key);
@@ -164,14 +89,14 @@ class StringReader {
       const c = b[i];
       if (c === 0x22) {
         end = i + 1;
-        return out + decodeRun(b, runStart, i);
+        return out + decodeUtf8Range(b, runStart, i);
       }
       if (c < 0x20) syntaxError('Control character in string', i);
       if (c !== 0x5c) {
         i++;
         continue;
       }
-      out += decodeRun(b, runStart, i);
+      out += decodeUtf8Range(b, runStart, i);
       const e = b[i + 1];
       i += 2;
       switch (e) {
@@ -227,11 +152,6 @@ class StringReader {
   }
 }
 
-function asciiText(b: Uint8Array, from: number, to: number): string {
-  if (to - from <= SHORT) return shortString(b, from, to - from);
-  return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
-}
-
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
@@ -259,7 +179,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
   if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
     end = i;
     if (i - intStart <= MAX_SAFE_DIGITS) return negative ? -magnitude : magnitude;
-    const big = BigInt(asciiText(b, start, i));
+    const big = BigInt(decodeLatin1Range(b, start, i));
     return big <= maxSafe && big >= minSafe ? Number(big) : big;
   }
   if (c === 0x2e) {
@@ -275,7 +195,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
     while (isDigit(b[i])) i++;
   }
   end = i;
-  return new JsonDecimal(asciiText(b, start, i));
+  return new JsonDecimal(decodeLatin1Range(b, start, i));
 }
 
 function hasWord(b: Uint8Array, i: number, word: string): boolean {

@@ -12,73 +12,93 @@ export class TextDecodingError extends Error {
 }
 
 const CHUNK = 8192;
+let scratch = new Uint16Array(256);
 
-/** Turns UTF-16 code units into a string, a chunk at a time to stay within argument limits. */
-function unitsToString(units: Uint16Array | Uint8Array, length: number): string {
-  if (length <= CHUNK) {
-    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
-  }
-  const parts: string[] = [];
-  for (let k = 0; k < length; k += CHUNK) {
-    const piece = units.subarray(k, Math.min(length, k + CHUNK));
-    parts.push(String.fromCharCode.apply(null, piece as unknown as number[]));
-  }
-  return parts.join('');
+function units(length: number): Uint16Array {
+  if (scratch.length < length) scratch = new Uint16Array(Math.max(length, scratch.length * 2));
+  return scratch;
 }
 
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const n = bytes.length;
-  let i = 0;
-  if (n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  // never more code units than bytes
-  const out = new Uint16Array(n - i);
+// apply() is several times cheaper on a plain array than on a typed-array view, and cheaper
+// still on an array that already has the right length: one reusable array per short length
+const SHORT = 64;
+const shortArrays: number[][] = Array.from({ length: SHORT + 1 }, (_, k) =>
+  new Array<number>(k).fill(0),
+);
+
+/** Code units [from, from + length) of `source` as a string. */
+function unitsString(source: Uint16Array | Uint8Array, from: number, length: number): string {
+  if (length <= SHORT) {
+    const array = shortArrays[length];
+    for (let k = 0; k < length; k++) array[k] = source[from + k];
+    return String.fromCharCode.apply(null, array);
+  }
+  let s = '';
+  for (let k = from; k < from + length; k += CHUNK) {
+    const piece = source.subarray(k, Math.min(from + length, k + CHUNK));
+    s += String.fromCharCode.apply(null, piece as unknown as number[]);
+  }
+  return s;
+}
+
+/** Strictly decodes the UTF-8 bytes [from, to). */
+export function decodeUtf8Range(b: Uint8Array, from: number, to: number): string {
+  const out = units(to - from); // never more code units than bytes
   let j = 0;
-  while (i < n) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      out[j++] = b;
+  let i = from;
+  while (i < to) {
+    const c = b[i];
+    if (c < 0x80) {
+      out[j++] = c;
       i++;
-      continue;
-    }
-    if (b >= 0xc2 && b <= 0xdf) {
-      const c1 = bytes[i + 1];
-      if (i + 1 >= n || (c1 & 0xc0) !== 0x80) throw new TextDecodingError(i);
-      out[j++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+    } else if (c >= 0xc2 && c <= 0xdf) {
+      const c1 = b[i + 1];
+      if (i + 1 >= to || (c1 & 0xc0) !== 0x80) throw new TextDecodingError(i);
+      out[j++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
       i += 2;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      const c1 = bytes[i + 1];
-      const c2 = bytes[i + 2];
-      if (i + 2 >= n || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) {
+    } else if (c >= 0xe0 && c <= 0xef) {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if (i + 2 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) {
         throw new TextDecodingError(i);
       }
-      const cp = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
       // overlong forms and UTF-16 surrogates are not UTF-8
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new TextDecodingError(i);
       out[j++] = cp;
       i += 3;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      const c1 = bytes[i + 1];
-      const c2 = bytes[i + 2];
-      const c3 = bytes[i + 3];
-      if (i + 3 >= n || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) {
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      if (i + 3 >= to || (c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) {
         throw new TextDecodingError(i);
       }
-      const cp = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      const cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
       if (cp < 0x10000 || cp > 0x10ffff) throw new TextDecodingError(i);
-      const v = cp - 0x10000;
-      out[j++] = 0xd800 + (v >> 10);
-      out[j++] = 0xdc00 + (v & 0x3ff);
+      out[j++] = 0xd800 + ((cp - 0x10000) >> 10);
+      out[j++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
       i += 4;
     } else {
       throw new TextDecodingError(i);
     }
   }
-  return unitsToString(out, j);
+  return unitsString(out, 0, j);
+}
+
+/** ISO-8859-1 bytes [from, to): every byte is the code point of the same value. */
+export function decodeLatin1Range(b: Uint8Array, from: number, to: number): string {
+  return unitsString(b, from, to - from);
+}
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return decodeUtf8Range(bytes, bom ? 3 : 0, bytes.length);
 }
 
 /** ISO-8859-1: every byte is the code point of the same value, 0x80 to 0x9F included. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return unitsToString(bytes, bytes.length);
+  return decodeLatin1Range(bytes, 0, bytes.length);
 }
 
 export function decodeAsciiStrict(bytes: Uint8Array): string {
