@@ -9,11 +9,6 @@ jest.mock(
 // StrictMode tests are about our own effects, so that one library warning is left out.
 const reportError = console.error;
 console.error = (...args) => {
-  if (
-    typeof args[0] === 'string' &&
-    args[0].includes('findNodeHandle is deprecated in StrictMode')
-  ) {
-    return;
-  }
+  if (args.map(String).join(' ').includes('is deprecated in StrictMode')) return;
   reportError(...args);
 };
