@@ -13,6 +13,7 @@ import {
 
 import { useAppServices } from '../app/appServices';
 import { systemClock } from '../platform/clock';
+import { FormError } from '../ui/FormError';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PasswordField } from './PasswordField';
@@ -119,11 +120,7 @@ export function LoginScreen() {
               onToggle={() => model._toggleRememberLogin(!s.rememberLogin)}
             />
           ) : null}
-          {s.errorText !== '' ? (
-            <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
-              {s.errorText}
-            </Text>
-          ) : null}
+          <FormError message={s.errorText} />
           <Button
             mode="contained"
             disabled={s.submitting}

@@ -6,6 +6,7 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
 import { systemClock } from '../platform/clock';
+import { FormError } from '../ui/FormError';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PasswordField } from './PasswordField';
@@ -124,11 +125,7 @@ export function PasswordScreen({
           obscured={s.obscureConfirm}
           onToggleObscured={() => model.toggleObscureConfirm()}
         />
-        {s.errorText !== '' ? (
-          <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
-            {s.errorText}
-          </Text>
-        ) : null}
+        <FormError message={s.errorText} />
         <Button
           mode="contained"
           disabled={s.submitting}

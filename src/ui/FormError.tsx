@@ -1,0 +1,12 @@
+import { Text, useTheme } from 'react-native-paper';
+
+/** The message under a form, in the theme's error colour; nothing when the message is empty. */
+export function FormError({ message }: { message: string }) {
+  const theme = useTheme();
+  if (message === '') return null;
+  return (
+    <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+      {message}
+    </Text>
+  );
+}
