@@ -1,21 +1,46 @@
-import { ValueNotifier } from './valueNotifier';
+import type { OrderSummary } from '../orders/models';
+import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
 import { AuthApi } from './authApi';
-
-/** An order's id and status as published after an acceptance, a detail load or a proof. */
-export interface OrderUpdate {
-  readonly id: string;
-  readonly status: string;
-}
+import { ValueNotifier } from './valueNotifier';
 
 /**
- * The app's one backend client. Endpoint operations are grouped by subsystem in the classes
- * this one extends; callers call them all on the client.
+ * The app's one backend client: the request pipeline and the session it holds, plus one
+ * endpoint group per subsystem, each a small class given the pipeline (`api.auth.login()`,
+ * `api.orders.riderOrders()`). Groups never hold session state of their own.
  */
-export class ApiClient extends AuthApi {
-  readonly orderUpdates = new ValueNotifier<OrderUpdate | undefined>(undefined);
+export class ApiClient {
+  readonly pipeline: ApiPipeline;
+  readonly auth: AuthApi;
+  /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
+  readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
 
-  /** Publishes an order result only if it belongs to the sign-in that asked for it. */
-  publishOrderUpdate(order: OrderUpdate, generation: number): void {
-    if (generation === this.sessionGeneration) this.orderUpdates.value = order;
+  constructor(deps: ApiClientDeps) {
+    this.pipeline = new ApiPipeline(deps);
+    this.auth = new AuthApi(this.pipeline);
+  }
+
+  get sessionGeneration(): number {
+    return this.pipeline.sessionGeneration;
+  }
+
+  get signedIn(): boolean {
+    return this.pipeline.signedIn;
+  }
+
+  get sessionInvalidations() {
+    return this.pipeline.sessionInvalidations;
+  }
+
+  get storageClearFailed() {
+    return this.pipeline.storageClearFailed;
+  }
+
+  restore(): Promise<void> {
+    return this.pipeline.restore();
+  }
+
+  /** Publishes an order record only if it belongs to the sign-in that asked for it. */
+  publishOrderUpdate(order: OrderSummary, generation: number): void {
+    if (generation === this.pipeline.sessionGeneration) this.orderUpdates.value = order;
   }
 }

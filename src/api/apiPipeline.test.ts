@@ -19,7 +19,7 @@ describe('one attempt', () => {
     h.signIn('tok');
     h.transport.handler = (e) => e.respond(200, envelope({ ok: true }));
     await expect(
-      h.client._request('POST', '/api/v1/x?a=1', { body: { b: 1, a: '中' } }),
+      h.client.pipeline.request('POST', '/api/v1/x?a=1', { body: { b: 1, a: '中' } }),
     ).resolves.toEqual({
       ok: true,
     });
@@ -36,9 +36,9 @@ describe('one attempt', () => {
   it('leaves the bearer header out without tokens or with auth off', async () => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(200, envelope(null));
-    await h.client._request('GET', '/a');
+    await h.client.pipeline.request('GET', '/a');
     h.signIn();
-    await h.client._request('POST', '/b', { auth: false });
+    await h.client.pipeline.request('POST', '/b', { auth: false });
     expect(h.transport.exchanges.map((e) => e.request.headers)).toEqual([
       { 'Content-Type': 'application/json' },
       { 'Content-Type': 'application/json' },
@@ -57,7 +57,7 @@ describe('one attempt', () => {
   ])('a success with %s', async (_name, status, body, headers, expected) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(status, body, headers);
-    await expect(h.client._request('GET', '/x')).resolves.toEqual(expected);
+    await expect(h.client.pipeline.request('GET', '/x')).resolves.toEqual(expected);
   });
 
   it('decodes ISO-8859-1 bytes 0x80 to 0x9F to the same code points', async () => {
@@ -74,7 +74,7 @@ describe('one attempt', () => {
       e.respond(400, new Uint8Array(bytes), {
         'Content-Type': 'application/json; charset=ISO-8859-1',
       });
-    const { error } = await outcome(h.client._request('GET', '/x'));
+    const { error } = await outcome(h.client.pipeline.request('GET', '/x'));
     expect(error).toMatchObject({
       code: 'BAD',
       message: '\u0080\u0085\u009f\u00e9',
@@ -135,14 +135,14 @@ describe('one attempt', () => {
   ])('a failure with %s', async (_name, status, body, headers, expected) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(status, body, headers);
-    const { error } = await outcome(h.client._request('GET', '/x', { auth: false }));
+    const { error } = await outcome(h.client.pipeline.request('GET', '/x', { auth: false }));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject(expected);
   });
 
   it('turns the time limit and transport errors into their exceptions', async () => {
     const h = createHarness();
-    const timedOut = outcome(h.client._request('GET', '/slow'));
+    const timedOut = outcome(h.client.pipeline.request('GET', '/slow'));
     await flush();
     h.clock.advance(14_999);
     await flush();
@@ -154,7 +154,7 @@ describe('one attempt', () => {
       statusCode: 0,
     });
     h.transport.handler = (e) => e.fail(new TypeError('Network request failed'));
-    expect((await outcome(h.client._request('GET', '/x'))).error).toMatchObject({
+    expect((await outcome(h.client.pipeline.request('GET', '/x'))).error).toMatchObject({
       code: 'NETWORK_ERROR',
       message: '网络连接失败，请检查网络后重试',
     });
@@ -174,20 +174,24 @@ describe('diagnostics of proof requests', () => {
           request_id: 'bad id!',
         });
       };
-      await outcome(h.client._request('POST', '/p', { auth: false, proofDiagnostics: true }));
+      await outcome(
+        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
+      );
       h.transport.handler = (e) => e.respond(200, { data: 1 });
-      await h.client._request('POST', '/p', { auth: false, proofDiagnostics: true });
+      await h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true });
       h.transport.handler = (e) => e.fail(new TypeError('offline at 10.0.0.1'));
-      await outcome(h.client._request('POST', '/p', { auth: false, proofDiagnostics: true }));
+      await outcome(
+        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
+      );
       h.transport.handler = undefined;
       const slow = outcome(
-        h.client._request('POST', '/p', { auth: false, proofDiagnostics: true }),
+        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
       );
       await flush();
       h.clock.advance(15_000);
       await slow;
       h.transport.handler = (e) => e.respond(500, '');
-      await h.client._request('GET', '/quiet', { auth: false }).catch(() => undefined);
+      await h.client.pipeline.request('GET', '/quiet', { auth: false }).catch(() => undefined);
     } finally {
       restore();
     }
@@ -214,7 +218,7 @@ describe('refused tokens', () => {
       if (e.request.headers.Authorization === 'Bearer new') e.respond(200, envelope(path));
       else e.respond(401, failure('TOKEN_EXPIRED', '登录已过期'));
     };
-    const results = Promise.all(['/a', '/b', '/c'].map((p) => h.client._request('GET', p)));
+    const results = Promise.all(['/a', '/b', '/c'].map((p) => h.client.pipeline.request('GET', p)));
     await flush();
     const refreshes = h.requestsTo(refreshPath);
     expect(refreshes).toHaveLength(1);
@@ -238,9 +242,9 @@ describe('refused tokens', () => {
       if (h.pathOf(e) === '/first') e.respond(401, failure('TOKEN_EXPIRED', '登录已过期'));
       else if (h.pathOf(e) === '/second') e.respond(401, failure('UNAUTHORIZED', '未登录'));
     };
-    const first = outcome(h.client._request('GET', '/first'));
+    const first = outcome(h.client.pipeline.request('GET', '/first'));
     await flush();
-    const second = outcome(h.client._request('GET', '/second'));
+    const second = outcome(h.client.pipeline.request('GET', '/second'));
     await flush();
     expect(h.requestsTo(refreshPath)).toHaveLength(1);
     h.clock.advance(15_000);
@@ -251,7 +255,7 @@ describe('refused tokens', () => {
       statusCode: 401,
     });
     expect(b.error).toBe(a.error);
-    expect(h.client.tokens).toBeUndefined();
+    expect(h.client.pipeline.tokens).toBeUndefined();
     expect(h.client.sessionInvalidations.value).toBe(1);
     expect(h.storage.entries.has(tokensKey)).toBe(false);
     expect(h.client.storageClearFailed.value).toBe(false);
@@ -265,16 +269,16 @@ describe('refused tokens', () => {
       if (path === '/a') e.respond(401, failure('TOKEN_EXPIRED', '过期'));
       if (path === '/api/v1/auth/logout') e.respond(200, envelope(null));
     };
-    const waiting = outcome(h.client._request('GET', '/a'));
+    const waiting = outcome(h.client.pipeline.request('GET', '/a'));
     await flush();
-    await h.client.logout();
+    await h.client.auth.logout();
     h.requestsTo(refreshPath)[0].respond(
       200,
       envelope({ access_token: 'late', refresh_token: 'late' }),
     );
     const { error } = await waiting;
     expect(error).toBeInstanceOf(ApiException);
-    expect(h.client.tokens).toBeUndefined();
+    expect(h.client.pipeline.tokens).toBeUndefined();
     expect(h.client.sessionInvalidations.value).toBe(0);
     expect(h.storage.entries.has(tokensKey)).toBe(false);
     expect(h.requestsTo('/a')).toHaveLength(1);
@@ -287,11 +291,11 @@ describe('refused tokens', () => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.respond(status, failure(code, '密码错误'));
-    const { error } = await outcome(h.client._request('POST', '/x', { auth }));
+    const { error } = await outcome(h.client.pipeline.request('POST', '/x', { auth }));
     expect(error).toMatchObject({ code, message: '密码错误', statusCode: status });
     expect(h.requestsTo(refreshPath)).toHaveLength(0);
     expect(h.client.sessionInvalidations.value).toBe(0);
-    expect(h.client.tokens).toBeDefined();
+    expect(h.client.pipeline.tokens).toBeDefined();
   });
 
   it('refreshes on TOKEN_EXPIRED whatever the status', async () => {
@@ -302,7 +306,7 @@ describe('refused tokens', () => {
       else if (e.request.headers.Authorization === 'Bearer acc-2') e.respond(200, envelope('ok'));
       else e.respond(400, failure('TOKEN_EXPIRED', '过期'));
     };
-    await expect(h.client._request('GET', '/x')).resolves.toBe('ok');
+    await expect(h.client.pipeline.request('GET', '/x')).resolves.toBe('ok');
     expect(h.requestsTo(refreshPath)).toHaveLength(1);
   });
 
@@ -318,18 +322,18 @@ describe('refused tokens', () => {
         e.respond(repeatStatus, failure('TOKEN_EXPIRED', '仍然过期'));
       else e.respond(401, failure('TOKEN_EXPIRED', '过期'));
     };
-    const { error } = await outcome(h.client._request('GET', '/x'));
+    const { error } = await outcome(h.client.pipeline.request('GET', '/x'));
     expect(error).toMatchObject({ message: '仍然过期', statusCode: repeatStatus });
     expect(h.requestsTo('/x')).toHaveLength(2);
     expect(h.requestsTo(refreshPath)).toHaveLength(1);
     expect(h.client.sessionInvalidations.value).toBe(ends ? 1 : 0);
-    expect(h.client.tokens === undefined).toBe(ends);
+    expect(h.client.pipeline.tokens === undefined).toBe(ends);
   });
 
   it('a 401 without tokens invalidates and fails with the server exception', async () => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(401, failure('UNAUTHORIZED', '未登录'));
-    const { error } = await outcome(h.client._request('GET', '/x'));
+    const { error } = await outcome(h.client.pipeline.request('GET', '/x'));
     expect(error).toMatchObject({ code: 'UNAUTHORIZED' });
     expect(h.requestsTo(refreshPath)).toHaveLength(0);
     expect(h.client.sessionInvalidations.value).toBe(1);
@@ -348,9 +352,9 @@ describe('refused tokens', () => {
     h.transport.handler = (e) => {
       if (h.pathOf(e) === '/api/v1/auth/logout') e.respond(200, envelope(null));
     };
-    const pending = outcome(h.client._request('GET', '/orders'));
+    const pending = outcome(h.client.pipeline.request('GET', '/orders'));
     await flush();
-    await h.client.logout();
+    await h.client.auth.logout();
     const exchange = h.requestsTo('/orders')[0];
     if (answer === 'error') exchange.respond(401, failure('TOKEN_EXPIRED', '过期'));
     else exchange.respond(200, envelope({ id: 'o1' }));
@@ -369,11 +373,11 @@ describe('invalidation and token writes', () => {
       if (h.pathOf(e) === '/api/v1/auth/sms/login') e.respond(200, envelope(loginData()));
       else e.respond(401, failure('TOKEN_EXPIRED', '过期'));
     };
-    const login = outcome(h.client.login('+8613800138000', '123456'));
+    const login = outcome(h.client.auth.login('+8613800138000', '123456'));
     await flush();
     expect(h.storage.log).toEqual(['write-start tovrik.rider.tokens.v1']);
     // a refused request with no refresh possible: the repeat flag set by hand
-    const refused = outcome(h.client._request('GET', '/x', { retried: true }));
+    const refused = outcome(h.client.pipeline.request('GET', '/x', { retried: true }));
     await flush();
     expect(h.client.sessionInvalidations.value).toBe(1);
     expect(h.storage.log).toEqual(['write-start tovrik.rider.tokens.v1']);
@@ -393,12 +397,12 @@ describe('invalidation and token writes', () => {
     h.signIn();
     h.storage.failures.delete = new Error('keystore busy');
     h.transport.handler = (e) => e.respond(401, failure('X', 'x'));
-    await outcome(h.client._request('GET', '/x', { retried: true }));
+    await outcome(h.client.pipeline.request('GET', '/x', { retried: true }));
     expect(h.client.storageClearFailed.value).toBe(true);
-    expect(h.client.tokens).toBeUndefined();
+    expect(h.client.pipeline.tokens).toBeUndefined();
     h.storage.failures = {};
     h.signIn();
-    await outcome(h.client._request('GET', '/x', { retried: true }));
+    await outcome(h.client.pipeline.request('GET', '/x', { retried: true }));
     expect(h.client.storageClearFailed.value).toBe(false);
   });
 });

@@ -53,14 +53,14 @@ type Pending = Promise<void>;
 
 export class ApiPipeline {
   readonly httpClient: HttpTransport;
-  protected readonly sessionStore: SecureSessionStore;
-  protected readonly savedLoginStore: SecureSavedLoginStore;
+  private readonly sessionStore: SecureSessionStore;
+  readonly savedLoginStore: SecureSavedLoginStore;
   readonly baseUrl: string;
   readonly clientLabel: string;
-  protected readonly clock: Clock;
+  readonly clock: Clock;
   tokens: TokenBundle | undefined;
   private refreshInFlight: Pending | undefined;
-  protected pendingTokenWrite: Pending | undefined;
+  private pendingTokenWrite: Pending | undefined;
   readonly sessionInvalidations = new ValueNotifier(0);
   readonly storageClearFailed = new ValueNotifier(false);
   sessionGeneration = 0;
@@ -82,7 +82,7 @@ export class ApiPipeline {
     this.tokens = await this.sessionStore.read();
   }
 
-  async _request(
+  async request(
     method: string,
     path: string,
     options: RequestOptions = {},
@@ -154,19 +154,19 @@ export class ApiPipeline {
     if (auth && this.sessionGeneration !== g) throw ApiException.sessionChanged();
     if (!auth) throw failure;
     if (retried || !this.tokens) {
-      if (status === 401) await this._invalidateSession();
+      if (status === 401) await this.invalidateSession();
       throw failure;
     }
     if (status === 401 || failure.code === 'TOKEN_EXPIRED') {
-      await this._refreshOnce(failure);
+      await this.refreshOnce(failure);
       if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
-      return this._request(method, path, { auth, body, proofDiagnostics, retried: true });
+      return this.request(method, path, { auth, body, proofDiagnostics, retried: true });
     }
     throw failure;
   }
 
   /** Single flight: every caller during a refresh waits for the same one. */
-  protected _refreshOnce(cause: ApiException): Promise<void> {
+  private refreshOnce(cause: ApiException): Promise<void> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const refresh = this.refreshBody(cause).finally(() => {
       this.refreshInFlight = undefined;
@@ -180,7 +180,7 @@ export class ApiPipeline {
     try {
       const held = this.tokens;
       if (!held) throw ApiException.invalidCredentials();
-      const data = await this._request('POST', '/api/v1/auth/token/refresh', {
+      const data = await this.request('POST', '/api/v1/auth/token/refresh', {
         auth: false,
         body: { refresh_token: held.refreshToken },
       });
@@ -190,12 +190,12 @@ export class ApiPipeline {
       await this.trackTokenWrite(this.tokens);
       if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
     } catch {
-      if (this.sessionGeneration === g) await this._invalidateSession();
+      if (this.sessionGeneration === g) await this.invalidateSession();
       throw cause;
     }
   }
 
-  protected async _invalidateSession(): Promise<void> {
+  async invalidateSession(): Promise<void> {
     this.sessionGeneration += 1;
     this.tokens = undefined;
     this.sessionInvalidations.value += 1;
@@ -213,17 +213,30 @@ export class ApiPipeline {
     this.storageClearFailed.value = !cleared;
   }
 
+  /** Starts a sign-out: from here on, no reply of the ending sign-in changes the session. */
+  beginSignOut(): number {
+    this.sessionGeneration += 1;
+    return this.sessionGeneration;
+  }
+
+  /** Forgets the tokens and clears their stored copy once the last token write has settled. */
+  async dropTokens(): Promise<void> {
+    this.tokens = undefined;
+    await this.pendingTokenWrite?.catch(() => undefined);
+    await this.sessionStore.clear();
+  }
+
   /** Runs one login-type request and installs its tokens, unless the sign-in moved on meanwhile. */
-  protected async _startLogin(request: () => Promise<JsonValue | undefined>): Promise<void> {
+  async startLogin(request: () => Promise<JsonValue | undefined>): Promise<void> {
     this.sessionGeneration += 1;
     const g = this.sessionGeneration;
     const data = await request();
     if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
     if (!isJsonObject(data)) throw ApiException.invalidTokenResponse();
-    await this._establishSession(data);
+    await this.establishSession(data);
   }
 
-  protected async _establishSession(data: JsonObject): Promise<void> {
+  private async establishSession(data: JsonObject): Promise<void> {
     const bundle = TokenBundle.fromLoginResponse(data);
     if (!bundle) throw ApiException.invalidTokenResponse();
     this.tokens = bundle;
@@ -236,7 +249,7 @@ export class ApiPipeline {
     }
   }
 
-  protected trackTokenWrite(bundle: TokenBundle): Promise<void> {
+  private trackTokenWrite(bundle: TokenBundle): Promise<void> {
     const write = this.sessionStore.write(bundle);
     this.pendingTokenWrite = write;
     return write;

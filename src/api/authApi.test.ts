@@ -26,14 +26,14 @@ describe('login-type calls', () => {
     async (op, path, body) => {
       const h = createHarness();
       h.transport.handler = (e) => e.respond(200, envelope(loginData('a-9', 'r-9')));
-      if (op === 'login') await h.client.login(phone, '123456');
-      else if (op === 'loginWithPassword') await h.client.loginWithPassword(phone, ' pw 1 ');
-      else await h.client.resetPassword('123456', ' pw 1 ', phone);
+      if (op === 'login') await h.client.auth.login(phone, '123456');
+      else if (op === 'loginWithPassword') await h.client.auth.loginWithPassword(phone, ' pw 1 ');
+      else await h.client.auth.resetPassword('123456', ' pw 1 ', phone);
       const [sent] = h.transport.exchanges;
       expect(h.pathOf(sent)).toBe(path);
       expect(sent.bodyText).toBe(body);
       expect(sent.request.headers.Authorization).toBeUndefined();
-      expect(h.client.tokens).toEqual(new TokenBundle('a-9', 'r-9', 'Bearer'));
+      expect(h.client.pipeline.tokens).toEqual(new TokenBundle('a-9', 'r-9', 'Bearer'));
       expect(h.storage.entries.get(tokensKey)).toBe(
         '{"access_token":"a-9","refresh_token":"r-9","token_type":"Bearer"}',
       );
@@ -49,12 +49,12 @@ describe('login-type calls', () => {
   ])('a response with %s fails with INVALID_TOKEN_RESPONSE', async (_name, data) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(200, envelope(data));
-    await expect(h.client.login(phone, '1')).rejects.toMatchObject({
+    await expect(h.client.auth.login(phone, '1')).rejects.toMatchObject({
       code: 'INVALID_TOKEN_RESPONSE',
       message: '登录响应无效，请重试',
       statusCode: 0,
     });
-    expect(h.client.tokens).toBeUndefined();
+    expect(h.client.pipeline.tokens).toBeUndefined();
     expect(h.storage.entries.has(tokensKey)).toBe(false);
   });
 
@@ -62,27 +62,27 @@ describe('login-type calls', () => {
     const h = createHarness();
     h.transport.handler = (e) =>
       e.respond(200, envelope({ ...loginData(), expires_at: '2026-12-31' }));
-    await h.client.login(phone, '1');
+    await h.client.auth.login(phone, '1');
     expect(h.client.signedIn).toBe(true);
   });
 
   it('of two SMS logins in flight only the second signs in', async () => {
     const h = createHarness();
-    const first = h.client.login(phone, '111111').catch((e: ApiException) => e);
-    const second = h.client.login(phone, '222222');
+    const first = h.client.auth.login(phone, '111111').catch((e: ApiException) => e);
+    const second = h.client.auth.login(phone, '222222');
     await flush();
     const [a, b] = h.transport.exchanges;
     a.respond(200, envelope(loginData('first', 'first')));
     expect(await first).toMatchObject({ code: 'SESSION_CHANGED' });
     b.respond(200, envelope(loginData('second', 'second')));
     await second;
-    expect(h.client.tokens?.accessToken).toBe('second');
+    expect(h.client.pipeline.tokens?.accessToken).toBe('second');
   });
 
   it('a wrong password (401) passes the server message on without refresh or invalidation', async () => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(401, failure('INVALID_CREDENTIALS', '手机号或密码错误'));
-    await expect(h.client.loginWithPassword(phone, 'x')).rejects.toMatchObject({
+    await expect(h.client.auth.loginWithPassword(phone, 'x')).rejects.toMatchObject({
       code: 'INVALID_CREDENTIALS',
       message: '手机号或密码错误',
       statusCode: 401,
@@ -96,8 +96,8 @@ describe('login-type calls', () => {
     const storageFailure = new Error('keystore unavailable');
     h.storage.failures.write = storageFailure;
     h.transport.handler = (e) => e.respond(200, envelope(loginData()));
-    await expect(h.client.login(phone, '1')).rejects.toBe(storageFailure);
-    expect(h.client.tokens).toBeUndefined();
+    await expect(h.client.auth.login(phone, '1')).rejects.toBe(storageFailure);
+    expect(h.client.pipeline.tokens).toBeUndefined();
   });
 });
 
@@ -108,11 +108,11 @@ describe('logout', () => {
     h.storage.entries.set(savedLoginKey, '{"phone":"+8613800138000","password":"x"}');
     h.transport.handler = (e) => e.respond(200, envelope(null));
     const before = h.client.sessionGeneration;
-    await h.client.logout();
+    await h.client.auth.logout();
     expect(
       h.transport.exchanges.map((e) => [h.pathOf(e), e.bodyText, e.request.headers.Authorization]),
     ).toEqual([['/api/v1/auth/logout', '{"refresh_token":"r-77"}', undefined]]);
-    expect(h.client.tokens).toBeUndefined();
+    expect(h.client.pipeline.tokens).toBeUndefined();
     expect(h.client.sessionGeneration).toBe(before + 1);
     expect(h.storage.entries.has(tokensKey)).toBe(false);
     expect(h.storage.entries.has(savedLoginKey)).toBe(true);
@@ -122,7 +122,7 @@ describe('logout', () => {
   it('without tokens sends nothing and still clears the store', async () => {
     const h = createHarness();
     h.storage.entries.set(tokensKey, '{}');
-    await h.client.logout();
+    await h.client.auth.logout();
     expect(h.transport.exchanges).toHaveLength(0);
     expect(h.storage.entries.has(tokensKey)).toBe(false);
   });
@@ -131,8 +131,8 @@ describe('logout', () => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.fail(new TypeError('Network request failed'));
-    await expect(h.client.logout()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
-    expect(h.client.tokens).toBeUndefined();
+    await expect(h.client.auth.logout()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(h.client.pipeline.tokens).toBeUndefined();
     expect(h.storage.entries.has(tokensKey)).toBe(false);
   });
 });
@@ -147,7 +147,7 @@ describe('changePassword', () => {
       else if (e.request.headers.Authorization === 'Bearer new') e.respond(200, envelope({}));
       else e.respond(401, failure('TOKEN_EXPIRED', '过期'));
     };
-    await h.client.changePassword('123456', 'newpass1');
+    await h.client.auth.changePassword('123456', 'newpass1');
     const changes = h.requestsTo('/api/v1/me/password');
     expect(changes.map((e) => e.request.headers.Authorization)).toEqual([
       'Bearer old',
@@ -161,18 +161,18 @@ describe('remembered login', () => {
   it('never fails: read, write and clear failures are absorbed', async () => {
     const h = createHarness();
     h.storage.entries.set(savedLoginKey, 'not json');
-    await expect(h.client.savedLogin()).resolves.toBeUndefined();
+    await expect(h.client.auth.savedLogin()).resolves.toBeUndefined();
     h.storage.failures = { read: new Error('r'), write: new Error('w'), delete: new Error('d') };
-    await expect(h.client.savedLogin()).resolves.toBeUndefined();
-    await expect(h.client.rememberLogin(phone, 'pw')).resolves.toBeUndefined();
-    await expect(h.client.forgetLogin()).resolves.toBeUndefined();
+    await expect(h.client.auth.savedLogin()).resolves.toBeUndefined();
+    await expect(h.client.auth.rememberLogin(phone, 'pw')).resolves.toBeUndefined();
+    await expect(h.client.auth.forgetLogin()).resolves.toBeUndefined();
   });
 
   it('remembers and forgets', async () => {
     const h = createHarness();
-    await h.client.rememberLogin(phone, 'p w');
-    expect(await h.client.savedLogin()).toEqual({ phone, password: 'p w' });
-    await h.client.forgetLogin();
-    expect(await h.client.savedLogin()).toBeUndefined();
+    await h.client.auth.rememberLogin(phone, 'p w');
+    expect(await h.client.auth.savedLogin()).toEqual({ phone, password: 'p w' });
+    await h.client.auth.forgetLogin();
+    expect(await h.client.auth.savedLogin()).toBeUndefined();
   });
 });

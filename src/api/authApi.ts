@@ -1,17 +1,23 @@
-import { ApiPipeline } from './apiPipeline';
+import type { ApiPipeline } from './apiPipeline';
 import type { JsonObject } from './json';
 import { SavedLogin } from './sessionStore';
 
 export type SmsPurpose = 'LOGIN' | 'SET_PASSWORD';
 
 /** Sign-in, sign-out, SMS codes, password changes and the remembered login. */
-export class AuthApi extends ApiPipeline {
+export class AuthApi {
+  constructor(private readonly pipeline: ApiPipeline) {}
+
+  private get savedLoginStore() {
+    return this.pipeline.savedLoginStore;
+  }
+
   private device(): JsonObject {
-    return { device_id: '', name: this.clientLabel };
+    return { device_id: '', name: this.pipeline.clientLabel };
   }
 
   async sendSmsCode(phone: string, purpose: SmsPurpose): Promise<void> {
-    await this._request('POST', '/api/v1/auth/sms-codes', {
+    await this.pipeline.request('POST', '/api/v1/auth/sms-codes', {
       auth: false,
       body: { phone, purpose },
     });
@@ -26,8 +32,8 @@ export class AuthApi extends ApiPipeline {
   }
 
   login(phone: string, code: string): Promise<void> {
-    return this._startLogin(() =>
-      this._request('POST', '/api/v1/auth/sms/login', {
+    return this.pipeline.startLogin(() =>
+      this.pipeline.request('POST', '/api/v1/auth/sms/login', {
         auth: false,
         body: { phone, code, device: this.device() },
       }),
@@ -35,8 +41,8 @@ export class AuthApi extends ApiPipeline {
   }
 
   loginWithPassword(phone: string, password: string): Promise<void> {
-    return this._startLogin(() =>
-      this._request('POST', '/api/v1/auth/password/login', {
+    return this.pipeline.startLogin(() =>
+      this.pipeline.request('POST', '/api/v1/auth/password/login', {
         auth: false,
         body: { phone, password, device: this.device() },
       }),
@@ -44,8 +50,8 @@ export class AuthApi extends ApiPipeline {
   }
 
   resetPassword(code: string, newPassword: string, phone: string): Promise<void> {
-    return this._startLogin(() =>
-      this._request('POST', '/api/v1/auth/password/reset', {
+    return this.pipeline.startLogin(() =>
+      this.pipeline.request('POST', '/api/v1/auth/password/reset', {
         auth: false,
         body: { phone, code, new_password: newPassword, device: this.device() },
       }),
@@ -53,19 +59,19 @@ export class AuthApi extends ApiPipeline {
   }
 
   async changePassword(code: string, newPassword: string): Promise<void> {
-    await this._request('POST', '/api/v1/me/password', {
+    await this.pipeline.request('POST', '/api/v1/me/password', {
       body: { code, new_password: newPassword },
     });
   }
 
   /** Ends the local sign-in in every case; a failed server call or clear is passed on afterwards. */
   async logout(): Promise<void> {
-    this.sessionGeneration += 1;
-    const held = this.tokens;
+    this.pipeline.beginSignOut();
+    const held = this.pipeline.tokens;
     let serverFailure: unknown;
     if (held) {
       try {
-        await this._request('POST', '/api/v1/auth/logout', {
+        await this.pipeline.request('POST', '/api/v1/auth/logout', {
           auth: false,
           body: { refresh_token: held.refreshToken },
         });
@@ -73,11 +79,9 @@ export class AuthApi extends ApiPipeline {
         serverFailure = error ?? new Error('logout failed');
       }
     }
-    this.tokens = undefined;
-    await this.pendingTokenWrite?.catch(() => undefined);
     let clearFailure: unknown;
     try {
-      await this.sessionStore.clear();
+      await this.pipeline.dropTokens();
     } catch (error) {
       clearFailure = error ?? new Error('clear failed');
     }

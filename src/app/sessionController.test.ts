@@ -4,6 +4,10 @@ import { AppVersion, loadAppVersion } from './appVersion';
 import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from './sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
+import { OrderSummary } from '../orders/models';
+
+const summary = (id: string, status: string) =>
+  new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });
 
 class RecordingReporter implements SessionLocationReporter {
   calls: string[] = [];
@@ -87,7 +91,7 @@ describe('sign-in and sign-out', () => {
     await s.session.bootstrap();
     s.transport.handler = (e) =>
       e.respond(401, { error: { code: 'TOKEN_REVOKED', message: '会话已失效' } });
-    await s.client._request('GET', '/api/v1/me', { retried: true }).catch(() => undefined);
+    await s.client.pipeline.request('GET', '/api/v1/me', { retried: true }).catch(() => undefined);
     expect(s.reporter.calls).toEqual(['startSession', 'stop']);
     expect(s.seen).toEqual(['shell', 'login']);
   });
@@ -97,10 +101,10 @@ describe('order updates', () => {
   it('forwards id and status while signed in and ignores them while signed out', async () => {
     const s = setup();
     await s.session.bootstrap();
-    s.client.orderUpdates.value = { id: 'o-1', status: 'ACCEPTED' };
+    s.client.orderUpdates.value = summary('o-1', 'ACCEPTED');
     expect(s.reporter.calls).toEqual([]);
     s.signIn();
-    s.client.orderUpdates.value = { id: 'o-2', status: 'PICKED_UP' };
+    s.client.orderUpdates.value = summary('o-2', 'PICKED_UP');
     expect(s.reporter.calls).toEqual(['updateOrder o-2 PICKED_UP']);
   });
 
@@ -110,9 +114,9 @@ describe('order updates', () => {
     const generation = s.client.sessionGeneration;
     s.transport.handler = (e) => e.respond(200, envelope(loginData()));
     await s.session.login('+8613800138000', '1');
-    s.client.publishOrderUpdate({ id: 'old', status: 'ACCEPTED' }, generation);
+    s.client.publishOrderUpdate(summary('old', 'ACCEPTED'), generation);
     expect(s.client.orderUpdates.value).toBeUndefined();
-    s.client.publishOrderUpdate({ id: 'new', status: 'ACCEPTED' }, s.client.sessionGeneration);
+    s.client.publishOrderUpdate(summary('new', 'ACCEPTED'), s.client.sessionGeneration);
     expect(s.reporter.calls).toEqual(['startSession', 'updateOrder new ACCEPTED']);
   });
 
@@ -120,7 +124,7 @@ describe('order updates', () => {
     const s = setup();
     s.signIn();
     s.session.dispose();
-    s.client.orderUpdates.value = { id: 'o', status: 'ACCEPTED' };
+    s.client.orderUpdates.value = summary('o', 'ACCEPTED');
     s.client.sessionInvalidations.value += 1;
     await flush();
     expect(s.reporter.calls).toEqual(['dispose']);

@@ -19,8 +19,8 @@ export class SessionController extends ChangeNotifier {
     super();
     this.reporter = createReporter(api);
     this.unsubscribe = [
-      api.sessionInvalidations.addListener(this._invalidated),
-      api.orderUpdates.addListener(this._orderChanged),
+      api.sessionInvalidations.addListener(this.invalidated),
+      api.orderUpdates.addListener(this.orderChanged),
     ];
   }
 
@@ -48,17 +48,17 @@ export class SessionController extends ChangeNotifier {
   }
 
   async login(phone: string, code: string): Promise<void> {
-    await this.api.login(phone, code);
+    await this.api.auth.login(phone, code);
     this.signedInNow();
   }
 
   async loginWithPassword(phone: string, password: string): Promise<void> {
-    await this.api.loginWithPassword(phone, password);
+    await this.api.auth.loginWithPassword(phone, password);
     this.signedInNow();
   }
 
   async resetPassword(code: string, newPassword: string, phone: string): Promise<void> {
-    await this.api.resetPassword(code, newPassword, phone);
+    await this.api.auth.resetPassword(code, newPassword, phone);
     this.signedInNow();
   }
 
@@ -66,18 +66,18 @@ export class SessionController extends ChangeNotifier {
   async logout(): Promise<void> {
     this.reporter.stop();
     try {
-      await this.api.logout();
+      await this.api.auth.logout();
     } finally {
       this.notifyListeners();
     }
   }
 
-  readonly _invalidated = (): void => {
+  private readonly invalidated = (): void => {
     this.reporter.stop();
     this.notifyListeners();
   };
 
-  readonly _orderChanged = (): void => {
+  private readonly orderChanged = (): void => {
     const order = this.api.orderUpdates.value;
     if (order && this.api.signedIn) this.reporter.updateOrder(order.id, order.status);
   };

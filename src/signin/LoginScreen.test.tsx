@@ -61,7 +61,7 @@ describe('opening the screen', () => {
   it('shows the notice after an invalidation whose clean-up failed, above the mode selector', async () => {
     const s = await renderRiderApp({ signedIn: true });
     s.storage.failures.delete = new Error('keystore gone');
-    const pending = s.client.changePassword('123456', 'whatever').catch((e: unknown) => e);
+    const pending = s.client.auth.changePassword('123456', 'whatever').catch((e: unknown) => e);
     await answer(s, '/api/v1/me/password', 401, failure('TOKEN_EXPIRED', '登录已过期'));
     await answer(s, '/api/v1/auth/token/refresh', 401, failure('INVALID_REFRESH', '请重新登录'));
     await expect(pending).resolves.toMatchObject({ code: 'TOKEN_EXPIRED' });
@@ -173,7 +173,7 @@ describe('signing in by code', () => {
     expect(button('登录')).toBeEnabled();
     await answer(s, '/api/v1/auth/sms/login', 200, envelope(loginData('second', 'second-r')));
     await second;
-    expect(s.client.tokens?.accessToken).toBe('second');
+    expect(s.client.pipeline.tokens?.accessToken).toBe('second');
     expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
   });
 

@@ -3,7 +3,7 @@
  * as eleven mainland digits and travel in E.164 form; the functions return a yes/no, a
  * normalised text, or the exact message the form shows under its field.
  */
-import { codePointCount, trimUnicode, utf8ByteLength } from './unicodeText';
+import { codePointCount, trimUnicode, utf8ByteLength } from '../text/unicodeText';
 
 // `\d` is ASCII 0-9 only without the `u` flag, so full-width digits never match
 const _chinaPhonePattern = /^1[3-9]\d{9}$/;

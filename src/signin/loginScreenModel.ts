@@ -10,7 +10,7 @@ import {
   passwordError,
 } from './authValidation';
 import { ResendCountdown, resendAvailable } from './resendCountdown';
-import { trimUnicode } from './unicodeText';
+import { trimUnicode } from '../text/unicodeText';
 
 export type _LoginMode = 'password' | 'code';
 
@@ -102,7 +102,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
 
   private async _loadSavedLogin(): Promise<void> {
     const epoch = this.operationEpoch;
-    const saved = await this.api.savedLogin();
+    const saved = await this.api.auth.savedLogin();
     if (!saved || !this.isCurrent(epoch)) return;
     this.setState({
       phone: localChinaPhone(saved.phone),
@@ -138,7 +138,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     if (this.state.submitting) return;
     const remember = value ?? false;
     this.setState({ rememberLogin: remember });
-    if (!remember) void this.api.forgetLogin();
+    if (!remember) void this.api.auth.forgetLogin();
   }
 
   async sendCode(): Promise<void> {
@@ -152,7 +152,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     const epoch = this.operationEpoch;
     this.setState({ sendingCode: true, errorText: '' });
     try {
-      await this.api.sendLoginCode(phone);
+      await this.api.auth.sendLoginCode(phone);
       if (!this.isCurrent(epoch)) return;
       this._startCountdown(phone);
       this.host.showMessage('验证码已发送');
@@ -206,8 +206,8 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     await this.signIn(async () => {
       await this.session.loginWithPassword(phone, password);
       // the root may already be replacing this screen; the choice is stored all the same
-      if (rememberLogin) await this.api.rememberLogin(phone, password);
-      else await this.api.forgetLogin();
+      if (rememberLogin) await this.api.auth.rememberLogin(phone, password);
+      else await this.api.auth.forgetLogin();
     });
   }
 

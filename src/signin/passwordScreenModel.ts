@@ -13,7 +13,7 @@ import {
 } from './authValidation';
 import type { PasswordFormMode } from './passwordPage';
 import { ResendCountdown, resendAvailable } from './resendCountdown';
-import { trimUnicode } from './unicodeText';
+import { trimUnicode } from '../text/unicodeText';
 
 export type PasswordScreenInput =
   | { mode: 'forgot'; initialPhone: string; session: SessionController }
@@ -179,7 +179,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     const epoch = this.operationEpoch;
     this.setState({ sendingCode: true, errorText: '' });
     try {
-      await this.api.sendSetPasswordCode(phone);
+      await this.api.auth.sendSetPasswordCode(phone);
       if (!this.isCurrent(epoch)) return;
       this.setState({ codePhone: phone });
       this.countdown.start();
@@ -215,7 +215,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
         this.host.showMessage('密码已重置，已登录');
         this.host.close();
       } else {
-        await input.api.changePassword(code, newPassword);
+        await input.api.auth.changePassword(code, newPassword);
         if (!this.isCurrent(epoch)) return;
         this._clearSecrets();
         this.host.showMessage('登录密码已更新');

@@ -6,7 +6,7 @@
  * before any limit is applied, so no number of digits can wrap around to a small amount.
  */
 import type { JsonValue } from '../api/json';
-import { trimUnicode } from '../signin/unicodeText';
+import { trimUnicode } from '../text/unicodeText';
 import { FormatError } from './formatError';
 
 export { FormatError } from './formatError';

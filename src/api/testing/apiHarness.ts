@@ -30,7 +30,7 @@ export function createHarness() {
     clock,
   });
   const signIn = (access = 'acc-1', refresh = 'ref-1') => {
-    client.tokens = new TokenBundle(access, refresh, 'Bearer');
+    client.pipeline.tokens = new TokenBundle(access, refresh, 'Bearer');
     storage.entries.set(
       tokensKey,
       JSON.stringify({ access_token: access, refresh_token: refresh, token_type: 'Bearer' }),
