@@ -19,7 +19,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: 'output/results',
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'output/results',
   fullyParallel: false,
   workers: 1,
   retries: 0,

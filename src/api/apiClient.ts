@@ -1,4 +1,5 @@
 import type { OrderSummary } from '../orders/models';
+import { OrdersApi } from '../orders/ordersApi';
 import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
 import { AuthApi } from './authApi';
 import { ValueNotifier } from './valueNotifier';
@@ -11,12 +12,16 @@ import { ValueNotifier } from './valueNotifier';
 export class ApiClient {
   readonly pipeline: ApiPipeline;
   readonly auth: AuthApi;
+  readonly orders: OrdersApi;
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
 
   constructor(deps: ApiClientDeps) {
     this.pipeline = new ApiPipeline(deps);
     this.auth = new AuthApi(this.pipeline);
+    this.orders = new OrdersApi(this.pipeline, (order, generation) =>
+      this.publishOrderUpdate(order, generation),
+    );
   }
 
   get sessionGeneration(): number {
