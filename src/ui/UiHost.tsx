@@ -16,6 +16,8 @@ export const briefMessageMs = 4000;
 export interface DialogAction<T> {
   label: string;
   value: T;
+  /** When given, pressing runs it and the dialog stays open (for example "open settings"). */
+  run?: () => void;
 }
 
 export interface DialogRequest<T> {
@@ -130,7 +132,10 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
             ) : null}
             <Dialog.Actions>
               {dialog.request.actions.map((action) => (
-                <Button key={action.label} onPress={() => dialog.finish(action.value)}>
+                <Button
+                  key={action.label}
+                  onPress={() => (action.run ? action.run() : dialog.finish(action.value))}
+                >
                   {action.label}
                 </Button>
               ))}
