@@ -1,0 +1,88 @@
+/**
+ * What the app needs of the phone's location service. Positions are WGS-84 degrees with the
+ * horizontal accuracy in metres and the fix's own timestamp; nothing else is read.
+ */
+
+/**
+ * `denied` covers both "never asked" and "refused, may be asked again", so that callers make
+ * their one request; `deniedForever` may only be changed in the system settings.
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export type LocationAccuracyAuthorization = 'precise' | 'reduced';
+
+export const isLocationGranted = (permission: LocationPermission): boolean =>
+  permission === 'whileInUse' || permission === 'always';
+
+export interface PlatformPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Horizontal accuracy in metres, as the platform reports it (NaN when it gave none). */
+  readonly accuracy: number;
+  /** The fix's own time, milliseconds since the epoch (UTC). */
+  readonly timestampMs: number;
+}
+
+/** The one-shot fix gave no position within its limit. */
+export class LocationTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No position within ${timeoutMs} ms`);
+    this.name = 'LocationTimeoutError';
+  }
+}
+
+/** The one-shot fix's limit. */
+export const oneShotTimeLimitMs = 12_000;
+
+export interface OneShotOptions {
+  /**
+   * Use the platform's legacy location manager instead of the fused provider, for phones
+   * without Google services.
+   */
+  forceLegacyProvider?: boolean;
+}
+
+export interface ForegroundNotification {
+  readonly title: string;
+  readonly text: string;
+  readonly channelName: string;
+}
+
+export interface LocationStreamSettings {
+  readonly intervalMs: number;
+  readonly distanceFilterMeters: number;
+  /** Keeps positions coming while another app is in front or the screen is locked. */
+  readonly notification: ForegroundNotification;
+}
+
+export interface StreamSubscription {
+  /** Ends the stream; may fail later, after the listener has stopped hearing anything. */
+  cancel(): Promise<void>;
+}
+
+export interface StreamListener<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+  /** The stream ended without an error. */
+  end(): void;
+}
+
+/** A cold stream: work starts when a listener subscribes and stops when it cancels. */
+export interface EventStream<T> {
+  listen(listener: StreamListener<T>): StreamSubscription;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Shows the platform's request; resolves with the state afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  accuracyAuthorization(): Promise<LocationAccuracyAuthorization>;
+  /** High accuracy, no distance filter; rejects with LocationTimeoutError after 12 s. */
+  currentPosition(options?: OneShotOptions): Promise<PlatformPosition>;
+  /** Opening happens on `listen`; a failure to open reaches the listener's `error`. */
+  positionStream(settings: LocationStreamSettings): EventStream<PlatformPosition>;
+  /** True when the settings page was opened. */
+  openAppSettings(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+}
