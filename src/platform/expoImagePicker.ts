@@ -1,0 +1,67 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as Picker from 'expo-image-picker';
+
+import {
+  CameraPermissionError,
+  jpegFileName,
+  lastPathSegment,
+  type ImagePicker,
+  type PickedImage,
+} from './imagePickerPort';
+
+/** How a platform reads a picked or written file: by its URI, or from the picker's own file. */
+export type ReadPickedFile = (uri: string, file?: Blob) => Promise<Uint8Array>;
+
+/** The image picker over expo-image-picker and expo-image-manipulator; files read by `read`. */
+export function createExpoImagePicker(read: ReadPickedFile): ImagePicker {
+  const fromAsset = (asset: Picker.ImagePickerAsset): PickedImage => ({
+    uri: asset.uri,
+    fileName: asset.fileName || lastPathSegment(asset.uri),
+    width: asset.width,
+    height: asset.height,
+    readBytes: () => read(asset.uri, asset.file),
+  });
+  const first = (result: Picker.ImagePickerResult): PickedImage | undefined =>
+    result.canceled || !result.assets?.length ? undefined : fromAsset(result.assets[0]);
+
+  return {
+    async captureFromCamera(options) {
+      const permission = await Picker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new CameraPermissionError();
+      return first(
+        await Picker.launchCameraAsync({
+          mediaTypes: ['images'],
+          quality: options.quality,
+          exif: options.metadata,
+          allowsEditing: false,
+        }),
+      );
+    },
+
+    async pickFromGallery() {
+      return first(
+        await Picker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false }),
+      );
+    },
+
+    async scaleToWidth(image, width, quality) {
+      const context = ImageManipulator.manipulate(image.uri);
+      const rendered = await context
+        .resize({ width })
+        .renderAsync()
+        .finally(() => context.release());
+      try {
+        const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+        return {
+          uri: saved.uri,
+          fileName: jpegFileName(image.fileName),
+          width: saved.width,
+          height: saved.height,
+          readBytes: () => read(saved.uri),
+        };
+      } finally {
+        rendered.release();
+      }
+    },
+  };
+}
