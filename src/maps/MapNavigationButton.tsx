@@ -1,0 +1,133 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useUiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
+import {
+  MapNavigationButtonModel,
+  type MapAddresses,
+  type MapNavigationButtonState,
+} from './mapNavigationButtonModel';
+import type { NavigationMap } from './navigationMap';
+import type { MapAddress } from './routeUri';
+import { platformClipboard, type TextClipboard } from './textClipboard';
+
+export interface MapNavigationButtonProps {
+  destination: MapAddress;
+  /** With an origin the button offers the route from pickup to drop-off. */
+  origin?: MapAddress;
+  navigation?: MapNavigation;
+  clipboard?: TextClipboard;
+}
+
+/**
+ * Offers the installed map apps for a route, and the address to copy when none opens. Used on
+ * the task detail (with the pickup as origin) and on the order detail (without).
+ */
+export function MapNavigationButton({
+  destination,
+  origin,
+  navigation = defaultMapNavigation,
+  clipboard = platformClipboard,
+}: MapNavigationButtonProps) {
+  const ui = useUiHost();
+  const theme = useTheme();
+  const addresses = useRef<MapAddresses>({ destination, origin });
+  useEffect(() => {
+    addresses.current = { destination, origin };
+  }, [destination, origin]);
+  const [model, snapshot] = useScreenModel(
+    () =>
+      new MapNavigationButtonModel(() => addresses.current, navigation, clipboard, {
+        chooseMap: (maps) =>
+          ui.showSheet<NavigationMap>((close) => <MapChoiceSheet maps={maps} close={close} />),
+        showMessage: (text) => void ui.showMessage(text),
+      }),
+  );
+  const s = snapshot as MapNavigationButtonState;
+  const label = origin ? '取货到送货导航' : '导航';
+  const failure = s.failure;
+
+  return (
+    <>
+      <Button
+        mode="text"
+        icon="navigation-variant-outline"
+        accessibilityLabel={label}
+        disabled={s.opening}
+        loading={s.opening}
+        onPress={() => void model.press()}
+      >
+        {label}
+      </Button>
+      <Portal>
+        <Dialog
+          visible={failure !== null}
+          onDismiss={() => model.dismissFailure()}
+          style={styles.dialog}
+        >
+          <Dialog.Title>导航未打开</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text variant="bodyMedium">{failure?.message}</Text>
+            {failure?.addressText ? (
+              <Text variant="bodyMedium" selectable style={styles.address}>
+                {failure.addressText}
+              </Text>
+            ) : (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                地址信息缺失
+              </Text>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => model.dismissFailure()}>关闭</Button>
+            <Button
+              disabled={!failure?.addressText || s.copying}
+              onPress={() => void model.copyAddress()}
+            >
+              复制地址
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+function MapChoiceSheet({
+  maps,
+  close,
+}: {
+  maps: readonly NavigationMap[];
+  close: (map?: NavigationMap) => void;
+}) {
+  return (
+    <View>
+      <List.Subheader accessibilityRole="header">选择地图</List.Subheader>
+      {maps.map((map) => (
+        <List.Item
+          key={map.name}
+          title={map.displayName}
+          description={map.routeLabel}
+          accessibilityRole="button"
+          accessibilityLabel={map.displayName + '，' + map.routeLabel}
+          left={(props) => <List.Icon {...props} icon="map-outline" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => close(map)}
+        />
+      ))}
+      <Button style={styles.cancel} onPress={() => close()}>
+        取消
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
+  content: { gap: 12 },
+  address: { fontWeight: '600' },
+  cancel: { marginHorizontal: 16, marginTop: 4 },
+});

@@ -1,0 +1,20 @@
+import type { UrlLauncher } from './mapNavigation';
+
+/**
+ * A browser cannot tell whether an app scheme has a handler, and opening one that has none
+ * fails silently or leaves the page. So only web addresses count as launchable; the map
+ * schemes answer no, which leads the rider to the copy-address fallback.
+ */
+function isWebAddress(uri: string): boolean {
+  return /^https?:\/\//i.test(uri);
+}
+
+export const platformUrlLauncher: UrlLauncher = {
+  canLaunch: async (uri) => isWebAddress(uri),
+  launch: async (uri) => {
+    if (!isWebAddress(uri)) return false;
+    // with noopener the browser hands back no window, so null says nothing here
+    window.open(uri, '_blank', 'noopener');
+    return true;
+  },
+};
