@@ -1,5 +1,6 @@
 import type { OrderSummary } from '../orders/models';
 import { OrdersApi } from '../orders/ordersApi';
+import { ProfileApi } from '../profile/profileApi';
 import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
 import { AuthApi } from './authApi';
 import { ValueNotifier } from './valueNotifier';
@@ -13,12 +14,14 @@ export class ApiClient {
   readonly pipeline: ApiPipeline;
   readonly auth: AuthApi;
   readonly orders: OrdersApi;
+  readonly profile: ProfileApi;
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
 
   constructor(deps: ApiClientDeps) {
     this.pipeline = new ApiPipeline(deps);
     this.auth = new AuthApi(this.pipeline);
+    this.profile = new ProfileApi(this.pipeline);
     this.orders = new OrdersApi(this.pipeline, (order, generation) =>
       this.publishOrderUpdate(order, generation),
     );
