@@ -1,0 +1,111 @@
+import { useNavigation } from '@react-navigation/native';
+import { useImperativeHandle } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import type { DestinationProps } from '../app/shellDestinations';
+import { useScreenModel } from '../ui/useScreenModel';
+import { TaskLoadErrorView } from './TaskLoadErrorView';
+import { AvailableTasksModel, type TaskListState } from './availableTasksModel';
+import { formatMoney } from './formatMoney';
+import type { AvailableTask } from './models';
+import { openTaskDetail } from './taskDetailPage';
+
+/** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
+export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
+  const { api } = useAppServices();
+  const navigation = useNavigation();
+  const [model, snapshot] = useScreenModel(() => new AvailableTasksModel(api.orders));
+  const { load } = snapshot as TaskListState;
+  useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
+
+  // the indicator finishes at once: the list shows the new load's own progress
+  const refreshControl = <RefreshControl refreshing={false} onRefresh={() => model.reload()} />;
+  const open = (task: AvailableTask) =>
+    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(() => model.reload());
+
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <TaskLoadErrorView
+        error={load.error}
+        onRetry={() => model.reload()}
+        onOpenRiderApplication={onOpenRiderApplication}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+  if (load.tasks.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+        <Text variant="bodyLarge">暂时没有可接任务</Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      data={load.tasks}
+      keyExtractor={(task, index) => task.id + '#' + index}
+      renderItem={({ item }) => <TaskRow task={item} onPress={() => open(item)} />}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+function TaskRow({ task, onPress }: { task: AvailableTask; onPress: () => void }) {
+  const theme = useTheme();
+  // the records keep their images sorted by sort order
+  const firstImage = task.taskImages[0];
+  const income = formatMoney(task.riderIncomeAmount);
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${task.title}，${income}`}
+    >
+      <View style={styles.row}>
+        {firstImage ? null : null}
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+            {task.title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.onSurfaceVariant }}
+            numberOfLines={2}
+          >
+            {task.pickupArea.text + '\n→ ' + task.dropoffArea.text}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
+            {income}
+          </Text>
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingTop: 96 },
+  list: { padding: 12, gap: 10 },
+  card: { backgroundColor: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 84 },
+  texts: { flex: 1, gap: 4 },
+  title: { fontWeight: '600' },
+  trailing: { alignItems: 'flex-end', gap: 4 },
+  income: { fontWeight: '700' },
+});
