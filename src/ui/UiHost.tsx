@@ -18,6 +18,8 @@ export interface DialogAction<T> {
   value: T;
   /** When given, pressing runs it and the dialog stays open (for example "open settings"). */
   run?: () => void;
+  /** Drawn as a filled button: the answer the dialog asks for. */
+  primary?: boolean;
 }
 
 export interface DialogRequest<T> {
@@ -134,6 +136,7 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
               {dialog.request.actions.map((action) => (
                 <Button
                   key={action.label}
+                  mode={action.primary ? 'contained' : 'text'}
                   onPress={() => (action.run ? action.run() : dialog.finish(action.value))}
                 >
                   {action.label}
