@@ -1,6 +1,7 @@
 import type { OrderSummary } from '../orders/models';
 import { OrdersApi } from '../orders/ordersApi';
 import { ProfileApi } from '../profile/profileApi';
+import { LocationApi } from '../location/locationApi';
 import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
 import { AuthApi } from './authApi';
 import { ValueNotifier } from './valueNotifier';
@@ -14,6 +15,7 @@ export class ApiClient {
   readonly pipeline: ApiPipeline;
   readonly auth: AuthApi;
   readonly orders: OrdersApi;
+  readonly location: LocationApi;
   readonly profile: ProfileApi;
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
@@ -21,6 +23,7 @@ export class ApiClient {
   constructor(deps: ApiClientDeps) {
     this.pipeline = new ApiPipeline(deps);
     this.auth = new AuthApi(this.pipeline);
+    this.location = new LocationApi(this.pipeline);
     this.profile = new ProfileApi(this.pipeline);
     this.orders = new OrdersApi(this.pipeline, (order, generation) =>
       this.publishOrderUpdate(order, generation),

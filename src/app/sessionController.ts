@@ -1,20 +1,22 @@
 import type { ApiClient } from '../api/apiClient';
 import { ChangeNotifier } from '../api/valueNotifier';
-import type { SessionLocationReporter } from './sessionLocationReporter';
+import type { LocationSharingReporter, SessionLocationReporter } from './sessionLocationReporter';
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the
  * controller keeps no copy of it. Every change of who is signed in is followed by a
  * notification, and location sharing runs exactly while a rider is signed in.
  */
-export class SessionController extends ChangeNotifier {
+export class SessionController<
+  R extends SessionLocationReporter = LocationSharingReporter,
+> extends ChangeNotifier {
   ready = false;
-  readonly reporter: SessionLocationReporter;
+  readonly reporter: R;
   private readonly unsubscribe: (() => void)[];
 
   constructor(
     readonly api: ApiClient,
-    createReporter: (api: ApiClient) => SessionLocationReporter,
+    createReporter: (api: ApiClient) => R,
   ) {
     super();
     this.reporter = createReporter(api);

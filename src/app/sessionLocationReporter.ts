@@ -8,13 +8,45 @@ export interface SessionLocationReporter {
   dispose(): void;
 }
 
+/** What the shell's banner and task acceptance need besides. */
+export interface LocationSharingReporter extends SessionLocationReporter {
+  /** At least one order in progress. */
+  readonly hasOrders: boolean;
+  /** The problem to show, or undefined when all is well. */
+  readonly statusMessage: string | undefined;
+  /** A position subscription is open. */
+  readonly streaming: boolean;
+  /** Streaming, and no accepted fix yet. */
+  readonly waitingForFix: boolean;
+  /** The rider switched sharing on during this sign-in. */
+  readonly sharingEnabled: boolean;
+  /** Switches sharing on (after consent); results show through the state above. */
+  enable(): Promise<void>;
+  reconcile(): Promise<void>;
+  /** Checks that precise positions can be had and switches sharing on; fails with a StateFailure. */
+  prepareForAcceptance(): Promise<void>;
+  /** Returns the operation that removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
 /**
- * Used until location sharing is built: a rider session then simply has no location side.
- * It keeps no state and reports nothing.
+ * A reporter that never shares: for tests of screens that do not exercise location sharing.
+ * It keeps no state, reports nothing and refuses nothing.
  */
-export class NoLocationSharing implements SessionLocationReporter {
+export class NoLocationSharing implements LocationSharingReporter {
+  readonly hasOrders = false;
+  readonly statusMessage = undefined;
+  readonly streaming = false;
+  readonly waitingForFix = false;
+  readonly sharingEnabled = false;
   startSession(): void {}
   stop(): void {}
   updateOrder(): void {}
   dispose(): void {}
+  async enable(): Promise<void> {}
+  async reconcile(): Promise<void> {}
+  async prepareForAcceptance(): Promise<void> {}
+  addListener(): () => void {
+    return () => undefined;
+  }
 }

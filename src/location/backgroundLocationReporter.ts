@@ -1,0 +1,402 @@
+/**
+ * Shares the rider's latest precise position with every order in progress.
+ *
+ * Invariants, and why the order of steps matters:
+ * - `generation` grows with every `stop`. Each operation that waits (a request, the location
+ *   service, a cancellation) remembers the value it began under and drops its result when it
+ *   changed, so nothing of an ended sign-in touches the next one.
+ * - `orderRevision` grows with every applied `updateOrder`; a reconciliation that began under an
+ *   older revision drops its list, because the update it missed is newer than the fetch.
+ * - A new platform stream opens only after the previous one's cancellation has completed
+ *   (`pendingCancel`), and at most one stream start and one reconciliation run at a time.
+ * - At most one upload per order is outstanding, and at most four uploads run at once.
+ * - Errors never escape the stream handlers, the timers or the lifecycle callback: everything
+ *   the rider should know ends up in `statusMessage`.
+ */
+import { ChangeNotifier } from '../api/valueNotifier';
+import type { StreamSubscription } from '../platform/locationPort';
+import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
+import { proofLog } from '../proof/proofDiagnostics';
+import { InactiveLocationOrder, type RiderLocationApi } from './locationApi';
+import type { RiderPosition, RiderPositionSource } from './riderPosition';
+import { StateFailure } from './stateFailure';
+import { UploadSlots } from './uploadSlots';
+
+export const reporterMessages = Object.freeze({
+  syncFailed: '履约订单同步失败，请检查网络后重试',
+  streamNotStarted: '持续定位未启动，请开启系统定位和精确定位权限后重试',
+  streamInterrupted: '持续定位已中断，请返回骑手端检查定位权限并重试',
+  cancelFailed: '停止定位失败，请关闭应用并检查系统定位状态',
+  noFix: '持续定位暂未收到有效新位置，请检查定位信号；订阅已开启不代表位置已更新',
+  fixRejected: '等待新鲜且精度在 50 米以内的定位，发布者可能暂时看不到实时位置',
+  uploadFailed: '位置上报失败，请检查网络；仅在收到新定位时重试',
+  notInForeground: '请返回前台并重新登录后接单',
+  stateChanged: '登录或应用状态已变化，请重新确认接单',
+});
+
+export const reconcileIntervalMs = 60_000;
+export const fixWatchdogMs = 45_000;
+export const minUploadSpacingMicros = 10_000_000;
+export const uploadGroupSize = 4;
+const maxAccuracyMeters = 50.0;
+const maxAgeMicros = 45_000_000;
+const maxFutureMicros = 15_000_000;
+
+export interface BackgroundLocationReporterDeps {
+  api: RiderLocationApi;
+  positionSource: RiderPositionSource;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+}
+
+/** Whether a fix is fresh and precise enough to share; `ageMicros` is now minus its time. */
+export function isAcceptableFix(position: RiderPosition, ageMicros: number): boolean {
+  const { latitude, longitude, accuracyMeters } = position;
+  return (
+    Number.isFinite(latitude) &&
+    Math.abs(latitude) <= 90 &&
+    Number.isFinite(longitude) &&
+    Math.abs(longitude) <= 180 &&
+    Number.isFinite(accuracyMeters) &&
+    accuracyMeters > 0 &&
+    accuracyMeters <= maxAccuracyMeters &&
+    ageMicros <= maxAgeMicros &&
+    ageMicros >= -maxFutureMicros
+  );
+}
+
+export class BackgroundLocationReporter extends ChangeNotifier {
+  readonly positionSource: RiderPositionSource;
+  private readonly api: RiderLocationApi;
+  private readonly clock: Clock;
+  private readonly activeOrderIds = new Set<string>();
+  private readonly closedOrderIds = new Set<string>();
+  private readonly inFlightOrderIds = new Set<string>();
+  private readonly uploadSlots = new UploadSlots(uploadGroupSize);
+  private subscription: StreamSubscription | undefined;
+  private pendingCancel: Promise<void> = Promise.resolve();
+  private reconcileTimer: TimerHandle | undefined;
+  private fixWatchdog: TimerHandle | undefined;
+  private expectingFix = false;
+  private sessionActive = false;
+  private sharing = false;
+  private foreground = true;
+  private disposed = false;
+  private starting = false;
+  private reconciling = false;
+  private generation = 0;
+  private orderRevision = 0;
+  private lastSentAtMicros: number | undefined;
+  private message: string | undefined;
+  private readonly unsubscribeLifecycle: () => void;
+
+  constructor(deps: BackgroundLocationReporterDeps) {
+    super();
+    this.api = deps.api;
+    this.positionSource = deps.positionSource;
+    this.clock = deps.clock;
+    this.unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this.lifecycleChanged(state));
+  }
+
+  /** At least one order in progress. */
+  get hasOrders(): boolean {
+    return this.activeOrderIds.size > 0;
+  }
+
+  /** The problem to show, or undefined when all is well. */
+  get statusMessage(): string | undefined {
+    return this.message;
+  }
+
+  /** A position subscription is open. */
+  get streaming(): boolean {
+    return this.subscription !== undefined;
+  }
+
+  get waitingForFix(): boolean {
+    return this.streaming && this.expectingFix;
+  }
+
+  /** The rider switched sharing on during this sign-in. */
+  get sharingEnabled(): boolean {
+    return this.sharing;
+  }
+
+  private get eligible(): boolean {
+    return !this.disposed && this.sessionActive && this.sharing && this.activeOrderIds.size > 0;
+  }
+
+  /** Still in the sign-in (and generation) an operation began under. */
+  private current(g: number): boolean {
+    return !this.disposed && this.sessionActive && this.generation === g;
+  }
+
+  startSession(): void {
+    this.stop();
+    this.sessionActive = true;
+    this.reconcileTimer = this.clock.setInterval(() => void this.reconcile(), reconcileIntervalMs);
+    void this.reconcile();
+  }
+
+  stop(): void {
+    this.generation += 1;
+    this.sessionActive = false;
+    this.sharing = false;
+    this.activeOrderIds.clear();
+    this.closedOrderIds.clear();
+    this.clock.clearTimer(this.reconcileTimer);
+    this.reconcileTimer = undefined;
+    this.cancelStream();
+    this.message = undefined;
+    this.notify();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stop();
+    this.unsubscribeLifecycle();
+    super.dispose();
+  }
+
+  async enable(): Promise<void> {
+    if (this.disposed || !this.sessionActive || !this.foreground) return;
+    this.sharing = true;
+    this.message = undefined;
+    this.notify();
+    await this.reconcile();
+    await this.startStream();
+  }
+
+  async reconcile(): Promise<void> {
+    if (this.disposed || !this.sessionActive || this.reconciling) return;
+    this.reconciling = true;
+    const g = this.generation;
+    const revision = this.orderRevision;
+    try {
+      let fetched: ReadonlySet<string>;
+      try {
+        fetched = await this.api.activeRiderOrderIds();
+      } catch {
+        if (this.current(g)) {
+          this.message = reporterMessages.syncFailed;
+          this.notify();
+        }
+        return;
+      }
+      if (!this.current(g) || this.orderRevision !== revision) return;
+      this.activeOrderIds.clear();
+      for (const id of fetched) if (!this.closedOrderIds.has(id)) this.activeOrderIds.add(id);
+      if (this.activeOrderIds.size === 0) this.cancelStream();
+      this.notify();
+      await this.startStream();
+    } catch {
+      // a listener's failure must not end the reconciliation loop
+    } finally {
+      this.reconciling = false;
+      if (!this.disposed && this.sessionActive && this.generation !== g) void this.reconcile();
+    }
+  }
+
+  async prepareForAcceptance(): Promise<void> {
+    if (this.disposed || !this.sessionActive || !this.foreground) {
+      throw new StateFailure(reporterMessages.notInForeground);
+    }
+    const g = this.generation;
+    await this.positionSource.ensureReady();
+    if (!this.current(g) || !this.foreground) throw new StateFailure(reporterMessages.stateChanged);
+    this.sharing = true;
+    this.notify();
+    void this.startStream();
+  }
+
+  updateOrder(orderId: string, status: string): void {
+    if (this.disposed || !this.sessionActive) return;
+    this.orderRevision += 1;
+    if (status === 'ACCEPTED' || status === 'PICKED_UP') {
+      if (!this.closedOrderIds.has(orderId)) this.activeOrderIds.add(orderId);
+    } else {
+      this.closedOrderIds.add(orderId);
+      this.activeOrderIds.delete(orderId);
+    }
+    if (this.activeOrderIds.size === 0) this.cancelStream();
+    this.notify();
+    void this.startStream();
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
+    try {
+      this.foreground = state === 'active';
+      if (this.foreground && this.sessionActive && !this.disposed) {
+        void this.reconcile();
+        void this.startStream();
+      }
+    } catch {
+      // lifecycle callbacks never fail
+    }
+  }
+
+  private canOpen(g: number): boolean {
+    return this.eligible && this.foreground && this.generation === g;
+  }
+
+  private async startStream(): Promise<void> {
+    if (!this.eligible || !this.foreground || this.subscription || this.starting) return;
+    this.starting = true;
+    const g = this.generation;
+    try {
+      await this.pendingCancel;
+      if (!this.canOpen(g)) return;
+      const stream = await this.positionSource.open();
+      if (!this.canOpen(g)) return;
+      const own: { subscription?: StreamSubscription } = {};
+      own.subscription = stream.listen({
+        next: (position) => this.send(position, g),
+        error: () => this.streamFailed(g, own.subscription),
+        end: () => this.streamFailed(g, own.subscription),
+      });
+      this.subscription = own.subscription;
+      proofLog('tracking.started');
+      this.expectingFix = true;
+      this.watchForFix();
+      this.notify();
+    } catch {
+      if (this.eligible && this.generation === g) {
+        this.message = reporterMessages.streamNotStarted;
+        this.notify();
+      }
+    } finally {
+      this.starting = false;
+      if (this.eligible && this.generation !== g) void this.startStream();
+    }
+  }
+
+  /** Does not notify: every caller does, after its own changes. */
+  private cancelStream(): void {
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    this.lastSentAtMicros = undefined;
+    this.clock.clearTimer(this.fixWatchdog);
+    this.fixWatchdog = undefined;
+    this.expectingFix = false;
+    if (!subscription) return;
+    proofLog('tracking.stopped');
+    let cancelling: Promise<void>;
+    try {
+      cancelling = subscription.cancel();
+    } catch (error) {
+      cancelling = Promise.reject(error);
+    }
+    this.pendingCancel = cancelling.catch(() => {
+      if (this.disposed) return;
+      this.message = reporterMessages.cancelFailed;
+      this.notify();
+    });
+  }
+
+  private streamFailed(g: number, subscription: StreamSubscription | undefined): void {
+    try {
+      // a late word from a stream already replaced says nothing about the open one
+      if (!this.eligible || this.generation !== g || subscription !== this.subscription) return;
+      proofLog('tracking.interrupted');
+      this.cancelStream();
+      this.message = reporterMessages.streamInterrupted;
+      this.notify();
+    } catch {
+      // stream handlers never fail
+    }
+  }
+
+  private watchForFix(): void {
+    this.clock.clearTimer(this.fixWatchdog);
+    this.fixWatchdog = this.clock.setTimeout(() => {
+      this.fixWatchdog = undefined;
+      if (!this.subscription || !this.eligible) return;
+      this.expectingFix = true;
+      this.message = reporterMessages.noFix;
+      proofLog('tracking.no_fix', 'timeout_seconds=45');
+      this.safeNotify();
+    }, fixWatchdogMs);
+  }
+
+  private send(position: RiderPosition, g: number): void {
+    try {
+      const now = this.clock.nowMicros();
+      const ageMicros = now - position.recordedAtMicros;
+      if (!this.eligible || this.generation !== g) return;
+      proofLog('tracking.fix_received', 'age_ms=' + String(Math.trunc(ageMicros / 1000) || 0));
+      if (!isAcceptableFix(position, ageMicros)) {
+        this.message = reporterMessages.fixRejected;
+        proofLog('tracking.fix_rejected');
+        this.notify();
+        return;
+      }
+      this.expectingFix = false;
+      this.watchForFix();
+      this.notify();
+      if (
+        this.lastSentAtMicros !== undefined &&
+        now - this.lastSentAtMicros < minUploadSpacingMicros
+      ) {
+        return;
+      }
+      this.lastSentAtMicros = now;
+      void this.uploadBatch([...this.activeOrderIds], position, g).catch(() => undefined);
+    } catch {
+      // stream handlers never fail
+    }
+  }
+
+  private async uploadBatch(ids: string[], position: RiderPosition, g: number): Promise<void> {
+    let failed = false;
+    for (let i = 0; i < ids.length; i += uploadGroupSize) {
+      const group = ids.slice(i, i + uploadGroupSize);
+      const results = await Promise.all(group.map((id) => this.uploadOne(id, position, g)));
+      if (results.includes(false)) failed = true;
+    }
+    if (this.eligible && this.generation === g) {
+      this.message = failed ? reporterMessages.uploadFailed : undefined;
+      this.notify();
+    }
+  }
+
+  /** False only for a failed upload; a skipped or closed order is not a failure. */
+  private async uploadOne(orderId: string, position: RiderPosition, g: number): Promise<boolean> {
+    if (!this.eligible || this.generation !== g || !this.activeOrderIds.has(orderId)) return true;
+    if (this.inFlightOrderIds.has(orderId)) return true;
+    this.inFlightOrderIds.add(orderId);
+    try {
+      // a batch still running when the next one starts must not push past four requests
+      await this.uploadSlots.acquire();
+      try {
+        if (!this.eligible || this.generation !== g || !this.activeOrderIds.has(orderId)) {
+          return true;
+        }
+        await this.api.updateRiderLocation(orderId, position);
+        return true;
+      } finally {
+        this.uploadSlots.release();
+      }
+    } catch (error) {
+      if (error instanceof InactiveLocationOrder) {
+        if (this.generation === g) this.updateOrder(orderId, 'TERMINAL');
+        return true;
+      }
+      return false;
+    } finally {
+      this.inFlightOrderIds.delete(orderId);
+    }
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private safeNotify(): void {
+    try {
+      this.notify();
+    } catch {
+      // timers never fail
+    }
+  }
+}
