@@ -1,0 +1,84 @@
+import { View, StyleSheet } from 'react-native';
+import { Button, List, Text, useTheme } from 'react-native-paper';
+
+import { useUiHost, type UiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import {
+  CurrentLocationModel,
+  fixText,
+  type CurrentLocationState,
+  type OneShotPositionSource,
+} from './currentLocationModel';
+import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
+import type { NavigationMap } from './navigationMap';
+
+/**
+ * The row above the task list: one fix on request, shown with its accuracy and time, and
+ * handed to a map app as a point. Unmounting it drops the fix and the consent.
+ */
+export function CurrentLocationRow({
+  newSource,
+  navigation = defaultMapNavigation,
+}: {
+  newSource: () => OneShotPositionSource;
+  navigation?: MapNavigation;
+}) {
+  const ui = useUiHost();
+  const theme = useTheme();
+  const [model, snapshot] = useScreenModel(
+    () =>
+      new CurrentLocationModel(newSource, navigation, {
+        ui,
+        chooseMap: (maps) => chooseMap(ui, maps),
+      }),
+  );
+  const s = snapshot as CurrentLocationState;
+  const title = s.locating ? '当前位置 · 正在获取…' : '当前位置 · 点击获取并查看地图';
+  const subtitle =
+    s.errorText ??
+    (s.position && s.fixedAt ? fixText(s.position, s.fixedAt) : '仅主动获取一次，不开启位置共享');
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      descriptionNumberOfLines={2}
+      onPress={() => void model.locate()}
+      disabled={s.locating}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}，${subtitle}`}
+      accessibilityState={{ busy: s.locating }}
+      style={[styles.row, { backgroundColor: theme.colors.surface }]}
+      left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}
+      right={(props) => <List.Icon {...props} icon={s.locating ? 'timer-sand' : 'chevron-right'} />}
+    />
+  );
+}
+
+function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
+  return ui.showSheet<NavigationMap>((close) => (
+    <View>
+      <Text variant="titleSmall" style={styles.sheetTitle}>
+        在地图中查看本次定位
+      </Text>
+      {maps.map((map) => (
+        <List.Item
+          key={map.name}
+          title={map.displayName}
+          onPress={() => close(map)}
+          accessibilityRole="button"
+          accessibilityLabel={map.displayName}
+          left={(props) => <List.Icon {...props} icon="map-outline" />}
+        />
+      ))}
+      <Button onPress={() => close()} style={styles.cancel}>
+        取消
+      </Button>
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 4 },
+  sheetTitle: { paddingHorizontal: 20, paddingVertical: 12 },
+  cancel: { margin: 8 },
+});
