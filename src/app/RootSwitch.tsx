@@ -2,8 +2,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../signin/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
-import { ShellScreen } from './ShellScreen';
 import { useAppServices } from './appServices';
+import { lazyScreen } from './lazyScreen';
 import type { SessionController } from './sessionController';
 
 type Choice = 'loading' | 'login' | 'shell';
@@ -30,6 +30,12 @@ function choiceStore(session: SessionController) {
     get: () => choice,
   };
 }
+
+// The shell and its five destinations are one chunk: all five are built with the shell.
+const ShellScreen = lazyScreen(
+  () => import('./ShellScreen').then((m) => m.ShellScreen),
+  'ShellScreen',
+);
 
 /** The root route: it switches inside itself, so pages pushed above it stay on top. */
 export function RootSwitch() {

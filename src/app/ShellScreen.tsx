@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from './appServices';
+import { AboveDestination, ShellBanner } from './shellSlots';
 import {
   riderApplicationIndex,
   shellDestinations,
@@ -60,8 +61,10 @@ export function ShellScreen({
             <Appbar.Action icon="logout" accessibilityLabel="退出登录" onPress={signOut} />
           </Tooltip>
         </Appbar.Header>
-        {/* Slot: the current-location row (only while destination 0 is selected), then the
-            location-sharing banner drawn from the reporter's state. */}
+        {/* Slots (shellSlots.tsx): the current-location row (only while destination 0 is
+            selected), then the location-sharing banner drawn from the reporter's state. */}
+        <AboveDestination selectedIndex={selectedIndex} />
+        <ShellBanner />
         <View style={styles.body}>
           {destinations.map((destination, index) => {
             const Screen = destination.screen;

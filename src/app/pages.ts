@@ -1,9 +1,24 @@
-import { PasswordPage } from '../signin/PasswordScreen';
 import { passwordRouteName } from '../signin/passwordPage';
+import { lazyPage } from './lazyScreen';
 import type { PageDefinition } from './navigation';
 
-/** Every page that can be pushed above the root. */
+/**
+ * Every page that can be pushed above the root. Each page is a chunk of its own, loaded when it
+ * is first pushed (with the loading view meanwhile and a retry when the load fails), so none of
+ * them weighs on the first paint. To add one:
+ *
+ *   { name: withdrawalListRouteName, component: lazyPage(() => import('../wallet/WalletPages'),
+ *     'WithdrawalListPage'), options: { title: '提现记录' } },
+ *
+ * Keep the route name and the opener's push helper in a small module of their own (as
+ * `signin/passwordPage.ts` does): importing the page's own module statically would pull it
+ * into the first chunk.
+ */
 export const appPages: PageDefinition[] = [
   // the title follows the mode; the page sets it once it knows its parameters
-  { name: passwordRouteName, component: PasswordPage, options: { title: '' } },
+  {
+    name: passwordRouteName,
+    component: lazyPage(() => import('../signin/PasswordScreen'), 'PasswordPage'),
+    options: { title: '' },
+  },
 ];

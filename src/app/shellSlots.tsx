@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+
+/**
+ * What the shell draws between its title bar and the destinations, top to bottom: the row
+ * above the selected destination (the current-location row sits above the task list), then
+ * the location-sharing banner. Both render inside the shell's chunk and may use the app
+ * services; return null to take no space.
+ */
+
+export function AboveDestination(_props: { selectedIndex: number }): ReactNode {
+  return null;
+}
+
+export function ShellBanner(): ReactNode {
+  return null;
+}
