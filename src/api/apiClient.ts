@@ -1,5 +1,6 @@
 import type { OrderSummary } from '../orders/models';
 import { OrdersApi } from '../orders/ordersApi';
+import { ProofsApi } from '../proof/proofsApi';
 import { ProfileApi } from '../profile/profileApi';
 import { LocationApi } from '../location/locationApi';
 import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
@@ -16,6 +17,7 @@ export class ApiClient {
   readonly auth: AuthApi;
   readonly orders: OrdersApi;
   readonly location: LocationApi;
+  readonly proofs: ProofsApi;
   readonly profile: ProfileApi;
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
@@ -26,6 +28,9 @@ export class ApiClient {
     this.location = new LocationApi(this.pipeline);
     this.profile = new ProfileApi(this.pipeline);
     this.orders = new OrdersApi(this.pipeline, (order, generation) =>
+      this.publishOrderUpdate(order, generation),
+    );
+    this.proofs = new ProofsApi(this.pipeline, (order, generation) =>
       this.publishOrderUpdate(order, generation),
     );
   }

@@ -62,36 +62,35 @@ export function MapNavigationButton({
       >
         {label}
       </Button>
-      <Portal>
-        <Dialog
-          visible={failure !== null}
-          onDismiss={() => model.dismissFailure()}
-          style={styles.dialog}
-        >
-          <Dialog.Title>导航未打开</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <Text variant="bodyMedium">{failure?.message}</Text>
-            {failure?.addressText ? (
-              <Text variant="bodyMedium" selectable style={styles.address}>
-                {failure.addressText}
-              </Text>
-            ) : (
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                地址信息缺失
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => model.dismissFailure()}>关闭</Button>
-            <Button
-              disabled={!failure?.addressText || s.copying}
-              onPress={() => void model.copyAddress()}
-            >
-              复制地址
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* unmounted, not hidden, once closed: like the host's dialogs, it leaves at once */}
+      {failure ? (
+        <Portal>
+          <Dialog visible onDismiss={() => model.dismissFailure()} style={styles.dialog}>
+            <Dialog.Title>导航未打开</Dialog.Title>
+            <Dialog.Content style={styles.content}>
+              <Text variant="bodyMedium">{failure.message}</Text>
+              {failure.addressText ? (
+                <Text variant="bodyMedium" selectable style={styles.address}>
+                  {failure.addressText}
+                </Text>
+              ) : (
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  地址信息缺失
+                </Text>
+              )}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => model.dismissFailure()}>关闭</Button>
+              <Button
+                disabled={!failure.addressText || s.copying}
+                onPress={() => void model.copyAddress()}
+              >
+                复制地址
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </>
   );
 }

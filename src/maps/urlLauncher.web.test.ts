@@ -1,0 +1,30 @@
+import { AddressDetail } from '../orders/models';
+import { MapNavigation, noMapInstalledText } from './mapNavigation';
+import { NavigationMap } from './navigationMap';
+import { platformUrlLauncher } from './urlLauncher.web';
+
+const place = new AddressDetail({
+  contactName: '',
+  contactPhone: '',
+  regionText: '温州市',
+  detailAddress: '人民路',
+  latitude: 27.8,
+  longitude: 120.65,
+});
+
+describe('the browser launcher', () => {
+  // react-native-web's own canOpenURL says yes to everything; a browser cannot know
+  it('says no to every map app URI, so the rider is led to the copy fallback', async () => {
+    const navigation = new MapNavigation(platformUrlLauncher);
+    await expect(navigation.availableMaps(place)).rejects.toThrow(noMapInstalledText);
+    await expect(navigation.availableMaps(place, { showPoint: true })).rejects.toThrow(
+      noMapInstalledText,
+    );
+    await expect(platformUrlLauncher.launch('baidumap://map/direction?x=1')).resolves.toBe(false);
+    await expect(navigation.navigate(place, NavigationMap.amap)).rejects.toThrow('高德地图');
+  });
+
+  it('still counts a web address as launchable', async () => {
+    await expect(platformUrlLauncher.canLaunch('https://example.com/a')).resolves.toBe(true);
+  });
+});
