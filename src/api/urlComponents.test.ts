@@ -38,4 +38,12 @@ describe('queryComponent', () => {
       }),
     ).toBe('/api/v1/orders/mine?role=rider&limit=50&cursor=a%2Bb%2F%3D');
   });
+
+  it.each([
+    [{ objectKey: '' }, '/p?objectKey'],
+    [{ a: '', b: 'x' }, '/p?a&b=x'],
+    [{ objectKey: 'tasks/a b.jpg' }, '/p?objectKey=tasks%2Fa+b.jpg'],
+  ])('writes an empty value as its key alone: %p', (params, expected) => {
+    expect(withQuery('/p', params)).toBe(expected);
+  });
 });

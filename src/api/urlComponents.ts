@@ -30,7 +30,10 @@ export function queryComponent(value: string): string {
     .replace(/%20/g, '+');
 }
 
-/** A path with a query string built from the given values, in order; absent values are left out. */
+/**
+ * A path with a query string built from the given values, in order; absent values are left out
+ * and an empty value is written as its key alone, without "=".
+ */
 export function withQuery(
   path: string,
   params: Record<string, string | number | bigint | undefined>,
@@ -38,7 +41,8 @@ export function withQuery(
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    parts.push(queryComponent(key) + '=' + queryComponent(String(value)));
+    const text = String(value);
+    parts.push(queryComponent(key) + (text === '' ? '' : '=' + queryComponent(text)));
   }
   return parts.length ? path + '?' + parts.join('&') : path;
 }

@@ -1,9 +1,9 @@
 import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { pathSegment } from '../api/urlComponents';
+import { pathSegment, withQuery } from '../api/urlComponents';
 import { arrayValue } from './fieldReaders';
-import { AvailableTask, OrderSummary } from './models';
+import { AvailableTask, ImageDownload, OrderDetail, OrderSummary } from './models';
 
 /** Hands an order record to `ApiClient.orderUpdates` when it belongs to the current sign-in. */
 export type OrderPublisher = (order: OrderSummary, generation: number) => void;
@@ -41,5 +41,21 @@ export class OrdersApi {
     const order = OrderSummary.fromJson(requireJsonObject(data, 'data'));
     this.publish(order, generation);
     return order;
+  }
+
+  /** One order in full; its summary is published only if no sign-in change happened meanwhile. */
+  async order(orderId: string): Promise<OrderDetail> {
+    const generation = this.pipeline.sessionGeneration;
+    const data = await this.pipeline.request('GET', '/api/v1/orders/' + pathSegment(orderId));
+    const detail = OrderDetail.fromJson(requireJsonObject(data, 'data'));
+    this.publish(detail.order, generation);
+    return detail;
+  }
+
+  /** A short-lived URL of one task image, to be loaded without credentials. */
+  async imageDownload(objectKey: string): Promise<ImageDownload> {
+    const path = withQuery('/api/v1/images/download-url', { objectKey });
+    const data = await this.pipeline.request('GET', path);
+    return ImageDownload.fromJson(requireJsonObject(data, 'data'));
   }
 }

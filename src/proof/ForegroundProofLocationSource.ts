@@ -1,0 +1,76 @@
+import { wgs84ToGcj02 } from '../location/coordinates';
+import { StateFailure } from '../location/stateFailure';
+import {
+  LocationTimeoutError,
+  oneShotTimeLimitMs,
+  type LocationPermission,
+  type LocationService,
+} from '../platform/locationPort';
+import { errorTypeName, proofLog, safeProofLogValue } from './proofDiagnostics';
+import type { CapturedPosition, ProofLocationSource } from './proofRecords';
+
+export const proofPermissionMessage = '需要定位权限才能提交履约节点';
+
+const timeoutSeconds = oneShotTimeLimitMs / 1000;
+
+/**
+ * One fix at the moment of a milestone. It sets no accuracy or age limit of its own: the
+ * backend judges the fix. The service and accuracy answers are logged for field diagnosis
+ * only and never stop the fix. A time-out is retried exactly once on the legacy provider,
+ * for phones whose fused provider never answers.
+ */
+export class ForegroundProofLocationSource implements ProofLocationSource {
+  constructor(private readonly location: LocationService) {}
+
+  async current(): Promise<CapturedPosition> {
+    let permission = await this.location.permission();
+    logPermission(permission);
+    if (permission === 'denied') {
+      proofLog('location.permission_request');
+      permission = await this.location.requestPermission();
+      logPermission(permission);
+    }
+    if (permission === 'denied' || permission === 'deniedForever') {
+      throw new StateFailure(proofPermissionMessage);
+    }
+
+    await this.logDiagnostics();
+    proofLog('location.wait', 'timeout_seconds=' + timeoutSeconds);
+    let fix;
+    try {
+      fix = await this.location.currentPosition();
+    } catch (error) {
+      if (!(error instanceof LocationTimeoutError)) throw error;
+      proofLog(
+        'location.fallback',
+        'provider=android_location_manager timeout_seconds=' + timeoutSeconds,
+      );
+      fix = await this.location.currentPosition({ forceLegacyProvider: true });
+    }
+    const converted = wgs84ToGcj02(fix.latitude, fix.longitude);
+    return Object.freeze({
+      latitude: converted.latitude,
+      longitude: converted.longitude,
+      accuracyMeters: fix.accuracy,
+    });
+  }
+
+  private async logDiagnostics(): Promise<void> {
+    try {
+      proofLog('location.service', 'enabled=' + (await this.location.isServiceEnabled()));
+      proofLog(
+        'location.accuracy_authorization',
+        'status=' + (await this.location.accuracyAuthorization()),
+      );
+    } catch (error) {
+      proofLog(
+        'location.diagnostics_failure',
+        'error_type=' + safeProofLogValue(errorTypeName(error)),
+      );
+    }
+  }
+}
+
+function logPermission(permission: LocationPermission): void {
+  proofLog('location.permission', 'status=' + permission);
+}

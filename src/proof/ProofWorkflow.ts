@@ -1,0 +1,53 @@
+import { proofLog, proofStep } from './proofDiagnostics';
+import {
+  type Milestone,
+  type PendingProof,
+  type ProofApi,
+  type ProofLocationSource,
+  type ProofPhotoSource,
+  contentType,
+  milestoneLogName,
+} from './proofRecords';
+
+/**
+ * A milestone in two phases, so that a photo already in storage is never taken and uploaded
+ * again when only the submission failed: `captureAndUpload` ends with a `PendingProof` that the
+ * caller keeps, and `submit` takes a fresh position fix and posts the milestone with it.
+ * The workflow itself keeps nothing between calls.
+ */
+export class ProofWorkflow {
+  constructor(
+    readonly api: ProofApi,
+    readonly photoSource: ProofPhotoSource,
+    readonly locationSource: ProofLocationSource,
+  ) {}
+
+  /** The uploaded photo, or undefined when the rider cancelled the camera. */
+  async captureAndUpload(orderId: string, milestone: Milestone): Promise<PendingProof | undefined> {
+    const photo = await proofStep('photo.capture', () => this.photoSource.takePhoto());
+    if (!photo) {
+      proofLog('photo.cancelled');
+      return undefined;
+    }
+    // an unsupported file name fails inside the step, before anything is sent
+    const upload = await proofStep('photo.upload_url', () =>
+      this.api.createProofUpload(orderId, milestone, photo.fileName, contentType(photo.fileName)),
+    );
+    await proofStep('photo.upload', () => this.api.putProof(upload, photo.bytes));
+    proofLog('photo.ready');
+    return Object.freeze({
+      orderId,
+      milestone,
+      objectKey: upload.objectKey,
+      capturedAtMicros: photo.capturedAtMicros,
+    });
+  }
+
+  async submit(pendingProof: PendingProof): Promise<void> {
+    proofLog('milestone.start', 'type=' + milestoneLogName(pendingProof.milestone));
+    const position = await proofStep('location', () => this.locationSource.current());
+    await proofStep('milestone.submit', () =>
+      this.api.submitProof(pendingProof.orderId, pendingProof.milestone, pendingProof, position),
+    );
+  }
+}

@@ -1,0 +1,95 @@
+import type { ApiPipeline } from '../api/apiPipeline';
+import { ApiException } from '../api/apiException';
+import { pathSegment } from '../api/urlComponents';
+import { OrderSummary } from '../orders/models';
+import type { OrderPublisher } from '../orders/ordersApi';
+import { proofLog } from './proofDiagnostics';
+import {
+  type CapturedPosition,
+  type Milestone,
+  type PendingProof,
+  type ProofApi,
+  ProofUpload,
+  isoUtcText,
+} from './proofRecords';
+
+export const proofUploadTimeoutMs = 30_000;
+
+/**
+ * The proof endpoints: the presigned upload target, the PUT of the photo straight to storage,
+ * and the milestone submission. The PUT bypasses the pipeline on purpose: storage gets exactly
+ * the headers the backend signed, and never the rider's token.
+ */
+export class ProofsApi implements ProofApi {
+  constructor(
+    private readonly pipeline: ApiPipeline,
+    private readonly publish: OrderPublisher,
+  ) {}
+
+  async createProofUpload(
+    orderId: string,
+    proofType: Milestone,
+    fileName: string,
+    contentType: string,
+  ): Promise<ProofUpload> {
+    const data = await this.pipeline.request(
+      'POST',
+      '/api/v1/orders/' + pathSegment(orderId) + '/proof-upload-url',
+      {
+        body: { proof_type: proofType, file_name: fileName, content_type: contentType },
+        proofDiagnostics: true,
+      },
+    );
+    return ProofUpload.fromJson(data);
+  }
+
+  /** Time-outs and connection failures reach the caller as the transport raised them. */
+  async putProof(upload: ProofUpload, bytes: Uint8Array): Promise<void> {
+    const response = await this.pipeline.httpClient.send({
+      method: 'PUT',
+      url: upload.url,
+      headers: { ...upload.headers },
+      body: bytes,
+      timeoutMs: proofUploadTimeoutMs,
+    });
+    if (response.status >= 200 && response.status <= 299) return;
+    proofLog('photo.upload_http_failure', 'http_status=' + response.status);
+    throw new ApiException('PROOF_UPLOAD_FAILED', '照片上传失败，请重试');
+  }
+
+  async submitProof(
+    orderId: string,
+    milestone: Milestone,
+    pendingProof: PendingProof,
+    position: CapturedPosition,
+  ): Promise<void> {
+    const generation = this.pipeline.sessionGeneration;
+    await this.pipeline.request(
+      'POST',
+      '/api/v1/orders/' +
+        pathSegment(orderId) +
+        '/' +
+        (milestone === 'PICKUP' ? 'pickup' : 'deliver'),
+      {
+        body: {
+          object_keys: [pendingProof.objectKey],
+          latitude: position.latitude,
+          longitude: position.longitude,
+          accuracy_meters: position.accuracyMeters,
+          client_captured_at: isoUtcText(pendingProof.capturedAtMicros),
+        },
+        proofDiagnostics: true,
+      },
+    );
+    this.publish(
+      new OrderSummary({
+        id: orderId,
+        taskId: '',
+        title: '',
+        status: milestone === 'PICKUP' ? 'PICKED_UP' : 'DELIVERED',
+        riderIncomeAmount: 0n,
+      }),
+      generation,
+    );
+  }
+}
