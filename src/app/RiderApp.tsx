@@ -1,17 +1,17 @@
 import { useState } from 'react';
 
+import { createLocationReporter } from '../location/createLocationReporter';
 import { createPackageInfo } from '../platform/packageInfo';
 import { useLifetime } from '../ui/useLifetime';
 import { AppFrame } from './AppFrame';
 import { createApiClient } from './createApiClient';
 import { appPages } from './pages';
 import { SessionController } from './sessionController';
-import { NoLocationSharing } from './sessionLocationReporter';
 
 /** The root: one client and one controller for the life of the app. */
 export function RiderApp() {
   const [session] = useState(
-    () => new SessionController(createApiClient(), () => new NoLocationSharing()),
+    () => new SessionController(createApiClient(), createLocationReporter),
   );
   const [packageInfo] = useState(createPackageInfo);
 

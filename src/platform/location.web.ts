@@ -1,0 +1,136 @@
+/**
+ * The browser's geolocation as the location service, for the web build and its journeys.
+ *
+ * A browser has no accuracy authorisation (always precise), no legacy provider and no
+ * foreground service. A permission the page was refused stays refused until the user changes
+ * it in the browser, so "denied" there is denied forever; "prompt" is the plain denied that
+ * gets one request. The stream re-reads the position at the stream interval besides watching,
+ * since a browser reports a still position only once.
+ */
+import { systemClock } from './clock';
+import {
+  LocationTimeoutError,
+  oneShotTimeLimitMs,
+  type EventStream,
+  type LocationPermission,
+  type LocationService,
+  type LocationStreamSettings,
+  type PlatformPosition,
+} from './locationPort';
+import type { Clock } from './ports';
+
+const geolocation = (): Geolocation | undefined =>
+  typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+
+function toPlatformPosition(p: GeolocationPosition): PlatformPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestampMs: p.timestamp,
+  };
+}
+
+async function queryPermission(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return undefined;
+  }
+}
+
+const fromState = (state: PermissionState | undefined): LocationPermission =>
+  state === 'granted' ? 'whileInUse' : state === 'denied' ? 'deniedForever' : 'denied';
+
+function readOnce(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    const api = geolocation();
+    if (!api) reject(new Error('geolocation unavailable'));
+    else api.getCurrentPosition(resolve, reject, options);
+  });
+}
+
+const timeoutCode = 3;
+
+export function createLocationService(clock: Clock = systemClock): LocationService {
+  return {
+    isServiceEnabled: async () => geolocation() !== undefined,
+
+    permission: async () => fromState(await queryPermission()),
+
+    async requestPermission() {
+      // the browser asks when the page first reads a position
+      let granted = false;
+      try {
+        await readOnce({ enableHighAccuracy: true, timeout: oneShotTimeLimitMs, maximumAge: 0 });
+        granted = true;
+      } catch {
+        // a refusal or no fix in time: the permission state tells which
+      }
+      const state = await queryPermission();
+      if (state !== undefined) return fromState(state);
+      return granted ? 'whileInUse' : 'denied';
+    },
+
+    accuracyAuthorization: async () => 'precise',
+
+    currentPosition() {
+      return new Promise((resolve, reject) => {
+        const timer = clock.setTimeout(
+          () => reject(new LocationTimeoutError(oneShotTimeLimitMs)),
+          oneShotTimeLimitMs,
+        );
+        readOnce({ enableHighAccuracy: true, timeout: oneShotTimeLimitMs, maximumAge: 0 }).then(
+          (p) => {
+            clock.clearTimer(timer);
+            resolve(toPlatformPosition(p));
+          },
+          (error: GeolocationPositionError) => {
+            clock.clearTimer(timer);
+            reject(
+              error?.code === timeoutCode ? new LocationTimeoutError(oneShotTimeLimitMs) : error,
+            );
+          },
+        );
+      });
+    },
+
+    positionStream(settings: LocationStreamSettings): EventStream<PlatformPosition> {
+      return {
+        listen(listener) {
+          const api = geolocation();
+          let open = true;
+          const deliver = (p: GeolocationPosition) => {
+            if (open) listener.next(toPlatformPosition(p));
+          };
+          const failed = (error: GeolocationPositionError) => {
+            // a slow fix is no failure of the stream; the next read may succeed
+            if (open && error.code !== timeoutCode) listener.error(error);
+          };
+          const options = { enableHighAccuracy: true, maximumAge: 0, timeout: settings.intervalMs };
+          let watchId: number | undefined;
+          const timer = clock.setInterval(() => {
+            if (open) api?.getCurrentPosition(deliver, failed, options);
+          }, settings.intervalMs);
+          // the listener is never called from inside `listen`
+          const startTimer = clock.setTimeout(() => {
+            if (!open) return;
+            if (!api) listener.error(new Error('geolocation unavailable'));
+            else watchId = api.watchPosition(deliver, failed, options);
+          }, 0);
+          return {
+            cancel: async () => {
+              open = false;
+              clock.clearTimer(startTimer);
+              clock.clearTimer(timer);
+              if (watchId !== undefined) api?.clearWatch(watchId);
+            },
+          };
+        },
+      };
+    },
+
+    openAppSettings: async () => false,
+    openLocationSettings: async () => false,
+  };
+}
