@@ -1,4 +1,5 @@
 import { passwordRouteName } from '../signin/passwordPage';
+import { bankAccountRouteName } from '../wallet/walletPages';
 import { lazyPage } from './lazyScreen';
 import type { PageDefinition } from './navigation';
 
@@ -20,5 +21,10 @@ export const appPages: PageDefinition[] = [
     name: passwordRouteName,
     component: lazyPage(() => import('../signin/PasswordScreen'), 'PasswordPage'),
     options: { title: '' },
+  },
+  {
+    name: bankAccountRouteName,
+    component: lazyPage(() => import('../wallet/BankAccountScreen'), 'BankAccountPage'),
+    options: { title: '收款银行卡' },
   },
 ];

@@ -1,0 +1,89 @@
+/**
+ * The one bank card a rider registers for payouts, and the rules for typing it.
+ *
+ * The full card number only passes through: it is typed, sent once and cleared. Records carry
+ * the last four digits alone.
+ */
+import type { JsonObject } from '../api/json';
+import { codePointCount, trimUnicode } from '../text/unicodeText';
+import { requiredString, requiredTime } from './recordFields';
+import { type WalletTime, localDateTimeText } from './walletTime';
+
+export interface BankAccountFields {
+  readonly id: string;
+  readonly accountHolderName: string;
+  readonly bankName: string;
+  readonly cardNumberLast4: string;
+  readonly createdAt: WalletTime;
+  readonly updatedAt: WalletTime;
+}
+
+export class BankAccount implements BankAccountFields {
+  readonly id: string;
+  readonly accountHolderName: string;
+  readonly bankName: string;
+  readonly cardNumberLast4: string;
+  readonly createdAt: WalletTime;
+  readonly updatedAt: WalletTime;
+
+  constructor(fields: BankAccountFields) {
+    this.id = fields.id;
+    this.accountHolderName = fields.accountHolderName;
+    this.bankName = fields.bankName;
+    this.cardNumberLast4 = fields.cardNumberLast4;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    Object.freeze(this);
+  }
+
+  /** Every key is required and must be a string; the two times must parse. */
+  static fromJson(json: JsonObject): BankAccount {
+    return new BankAccount({
+      id: requiredString(json, 'id'),
+      accountHolderName: requiredString(json, 'account_holder_name'),
+      bankName: requiredString(json, 'bank_name'),
+      cardNumberLast4: requiredString(json, 'card_number_last4'),
+      createdAt: requiredTime(json, 'created_at'),
+      updatedAt: requiredTime(json, 'updated_at'),
+    });
+  }
+}
+
+/** The read-only payee block, three lines. */
+export function bankAccountSummaryText(account: BankAccount): string {
+  return [
+    '持卡人：' + account.accountHolderName,
+    '开户银行：' + account.bankName + ' · 尾号 ' + account.cardNumberLast4,
+    '资料更新时间：' + localDateTimeText(account.updatedAt),
+  ].join('\n');
+}
+
+/** Shown wherever the registered card is shown: it is live data, not a payment record. */
+export const registeredDataNote =
+  '这是当前登记资料，不是历史付款快照。修改会影响所有关联提现的展示，实际付款以转账凭据为准。';
+
+export const holderNameMaxLength = 64;
+export const bankNameMaxLength = 128;
+
+const cardDigits = /^[0-9]{16,19}$/;
+
+/** The card number as it is sent: every ASCII space removed, and no other character. */
+export function cardNumberForSending(value: string): string {
+  return value.replace(/ /g, '');
+}
+
+/** No message when valid. Only ASCII spaces may separate digits: a tab or hyphen is refused. */
+export function validateCardNumber(value: string | undefined): string | undefined {
+  if (cardDigits.test(cardNumberForSending(value ?? ''))) return undefined;
+  return '请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格';
+}
+
+/** No message when valid; the length is counted in code points after trimming. */
+export function validateBankAccountName(
+  value: string | undefined,
+  maxLength: number,
+): string | undefined {
+  const length = codePointCount(trimUnicode(value ?? ''));
+  if (length >= 1 && length <= maxLength) return undefined;
+  return `请输入 1 至 ${maxLength} 个字符`;
+}
