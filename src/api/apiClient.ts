@@ -1,4 +1,6 @@
 import type { OrderSummary } from '../orders/models';
+import { BankApi } from '../wallet/bankApi';
+import { WalletApi } from '../wallet/walletApi';
 import { OrdersApi } from '../orders/ordersApi';
 import { ProofsApi } from '../proof/proofsApi';
 import { ProfileApi } from '../profile/profileApi';
@@ -19,6 +21,8 @@ export class ApiClient {
   readonly location: LocationApi;
   readonly proofs: ProofsApi;
   readonly profile: ProfileApi;
+  readonly bank: BankApi;
+  readonly wallet: WalletApi;
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
 
@@ -27,6 +31,8 @@ export class ApiClient {
     this.auth = new AuthApi(this.pipeline);
     this.location = new LocationApi(this.pipeline);
     this.profile = new ProfileApi(this.pipeline);
+    this.bank = new BankApi(this.pipeline);
+    this.wallet = new WalletApi(this.pipeline);
     this.orders = new OrdersApi(this.pipeline, (order, generation) =>
       this.publishOrderUpdate(order, generation),
     );
