@@ -5,7 +5,11 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-export type AppEnv = { Bindings: HttpBindings; Variables: { requestId: string } };
+export type AppEnv = {
+  Bindings: HttpBindings;
+  // fault: the injected fault that met this request, for the request log
+  Variables: { requestId: string; fault: string };
+};
 export type Ctx = Context<AppEnv>;
 
 export interface FieldProblem {

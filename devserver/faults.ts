@@ -1,19 +1,30 @@
-// Fault injection for the next N requests that match a method and a path prefix:
-// delay them (past the client's time limit), answer with a chosen error, or run them
-// and then drop the reply by destroying the socket, as a lost connection would.
+// Fault injection for the next N requests that match a method and a path:
+// - delay: wait, then handle the request (past the client's time limit);
+// - error: answer at once with a chosen status and code, nothing applied;
+// - drop: handle it, then destroy the socket before any reply byte;
+// - hold: handle it, then send nothing until the client gives up and closes the connection;
+// - cut: handle it, send only the status line, then close the connection.
+// A browser silently sends a request again after a drop on a reused connection; after a hold
+// or a cut it cannot, so those two are what a lost-reply journey uses.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ApiError, type AppEnv, failure } from './envelope';
 
-export type FaultAction = 'delay' | 'error' | 'drop';
+export const FAULT_ACTIONS = ['delay', 'error', 'drop', 'hold', 'cut'] as const;
+export type FaultAction = (typeof FAULT_ACTIONS)[number];
 
 export interface Fault {
   id: number;
   method: string;
-  pathPrefix: string;
+  /** Exact path to match, or null when pathPrefix decides. */
+  path: string | null;
+  pathPrefix: string | null;
   remaining: number;
   action: FaultAction;
   delayMs: number;
+  holdMs: number;
   status: number;
   code: string;
   message: string;
@@ -21,16 +32,21 @@ export interface Fault {
 
 export type FaultSpec = Omit<Fault, 'id'>;
 
+interface Sleeper {
+  timer: NodeJS.Timeout;
+  wake: () => void;
+}
+
 export class FaultRegistry {
   private faults: Fault[] = [];
   private nextId = 1;
-  private readonly sleepers = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
+  private readonly sleepers = new Set<Sleeper>();
   closed = false;
 
   add(spec: FaultSpec): Fault {
     const fault = { ...spec, id: this.nextId++ };
     this.faults.push(fault);
-    return fault;
+    return { ...fault };
   }
 
   list(): Fault[] {
@@ -43,10 +59,19 @@ export class FaultRegistry {
     return count;
   }
 
+  /** Replies being held right now. */
+  get holding(): number {
+    let n = 0;
+    for (const s of this.sleepers) if ('hold' in s) n += 1;
+    return n;
+  }
+
   /** The first armed fault for this request, used up by one. */
   take(method: string, path: string): Fault | undefined {
     const fault = this.faults.find(
-      (f) => (f.method === '*' || f.method === method) && path.startsWith(f.pathPrefix),
+      (f) =>
+        (f.method === '*' || f.method === method) &&
+        (f.path !== null ? path === f.path : path.startsWith(f.pathPrefix ?? '/')),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;
@@ -56,7 +81,7 @@ export class FaultRegistry {
 
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const sleeper = {
+      const sleeper: Sleeper = {
         timer: setTimeout(() => {
           this.sleepers.delete(sleeper);
           resolve();
@@ -67,15 +92,49 @@ export class FaultRegistry {
     });
   }
 
-  /** Ends every pending delay so that closing the server never waits for one. */
+  /**
+   * Waits until the socket closes (the client gave up), the time runs out or the server
+   * closes. Only a timer and a listener wait: the server goes on serving meanwhile.
+   */
+  hold(socket: Socket, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.closed || socket.destroyed) return resolve();
+      const done = () => {
+        clearTimeout(sleeper.timer);
+        socket.off('close', done);
+        this.sleepers.delete(sleeper);
+        resolve();
+      };
+      const sleeper: Sleeper & { hold: true } = {
+        timer: setTimeout(done, ms),
+        wake: done,
+        hold: true,
+      };
+      socket.on('close', done);
+      this.sleepers.add(sleeper);
+    });
+  }
+
+  /** Ends every pending delay and hold so that closing the server never waits for one. */
   close(): void {
     this.closed = true;
-    for (const s of this.sleepers) {
+    for (const s of [...this.sleepers]) {
       clearTimeout(s.timer);
       s.wake();
     }
     this.sleepers.clear();
   }
+}
+
+/** Writes only the status line of the reply, then closes the connection. */
+function cutAfterStatusLine(socket: Socket, status: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve();
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n`, () => {
+      socket.destroy();
+      resolve();
+    });
+  });
 }
 
 export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppEnv> {
@@ -84,19 +143,31 @@ export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppE
     if (path.startsWith('/__dev')) return next();
     const fault = registry.take(c.req.method, path);
     if (!fault) return next();
-    if (fault.action === 'error') {
-      return failure(
-        c,
-        new ApiError(fault.status as ContentfulStatusCode, fault.code, fault.message),
-      );
+    c.set('fault', fault.action);
+    const socket = c.env.incoming.socket;
+    switch (fault.action) {
+      case 'error':
+        return failure(
+          c,
+          new ApiError(fault.status as ContentfulStatusCode, fault.code, fault.message),
+        );
+      case 'delay':
+        await registry.sleep(fault.delayMs);
+        if (registry.closed) return c.body(null, 503);
+        return next();
+      case 'drop':
+        await next();
+        // The change is applied; the client only never hears of it.
+        socket.destroy();
+        return;
+      case 'hold':
+        await next();
+        await registry.hold(socket, fault.holdMs);
+        return;
+      case 'cut':
+        await next();
+        await cutAfterStatusLine(socket, c.res.status);
+        return;
     }
-    if (fault.action === 'delay') {
-      await registry.sleep(fault.delayMs);
-      if (registry.closed) return c.body(null, 503);
-      return next();
-    }
-    await next();
-    // The change is applied; the client only never hears of it.
-    c.env.incoming.socket.destroy();
   };
 }

@@ -1,7 +1,8 @@
 // Assembles the dev server: database, routes, storage, dev controls and the web build.
 // startDevServer is what the CLI and the browser-test runner call.
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { createServer } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './authRoutes';
 import { type Clock, offsetClock, systemClock } from './clock';
@@ -13,6 +14,7 @@ import { FaultRegistry, faultMiddleware } from './faults';
 import { locationRoutes } from './locationRoutes';
 import { objectRoutes } from './objectRoutes';
 import { profileRoutes } from './profileRoutes';
+import { RequestLog } from './requestLog';
 import { proofRoutes } from './proofRoutes';
 import { seed } from './seed';
 import { Signer } from './signing';
@@ -57,9 +59,18 @@ export function buildApp(
   const root = new Hono<AppEnv>();
   root.use('*', async (c, next) => {
     const started = performance.now();
-    c.set('requestId', newRequestId());
+    const requestId = newRequestId();
+    c.set('requestId', requestId);
+    const path = new URL(c.req.url).pathname;
+    const logged = path.startsWith('/__dev')
+      ? undefined
+      : hooks.requests.start(c.req.method, path, requestId, app.clock.nowMicros());
     await next();
     c.header('X-Request-Id', c.get('requestId'));
+    if (logged) {
+      logged.status = c.res.status;
+      logged.fault = c.get('fault') ?? null;
+    }
     if (opts.logRequests) {
       const ms = (performance.now() - started).toFixed(1);
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
@@ -93,6 +104,19 @@ export function buildApp(
   return root;
 }
 
+function requestRefused(err: unknown): Response {
+  const refused = err instanceof Error && err.name === 'RequestError';
+  if (!refused) console.error('[devserver] request failed:', err);
+  const requestId = newRequestId();
+  const error = refused
+    ? { code: 'BAD_REQUEST', message: `请求地址无效：${(err as Error).message}` }
+    : { code: 'INTERNAL_ERROR', message: '服务器内部错误' };
+  return new Response(JSON.stringify({ data: null, error, request_id: requestId }), {
+    status: refused ? 400 : 500,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', 'X-Request-Id': requestId },
+  });
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
   const clock = offsetClock(opts.clock ?? systemClock());
@@ -104,10 +128,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     onSmsCode: opts.onSmsCode,
   };
   const faults = new FaultRegistry();
+  const requests = new RequestLog();
   const reset = () => {
     recreateTables(db);
     seed(app);
     faults.clear();
+    requests.clear();
   };
   if (fresh || opts.resetDatabase) reset();
 
@@ -115,6 +141,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     app,
     {
       faults,
+      requests,
       reset,
       advanceClock: (seconds) => {
         clock.offsetMicros += Math.round(seconds * 1_000_000);
@@ -122,7 +149,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     opts,
   );
-  const server = createAdaptorServer({ fetch: hono.fetch });
+  // The listener's own refusals (an encoded dot segment, a backslash, a bad Host) still get
+  // the envelope, with a request id.
+  const server = createServer(
+    getRequestListener(hono.fetch, {
+      errorHandler: (err) => requestRefused(err),
+    }),
+  );
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -145,7 +178,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
           db.close();
           resolve();
         });
-        (server as import('node:http').Server).closeAllConnections();
+        server.closeAllConnections();
       });
       return closing;
     },

@@ -1,5 +1,6 @@
 // Shared helpers for the contract tests: a server on a free port with an in-memory
 // database and a manual clock, and a small HTTP client that speaks the envelope.
+import http from 'node:http';
 import { manualClock, type ManualClock } from './clock';
 import { DEMO_PASSWORD } from './seed';
 import { type DevServer, type DevServerOptions, startDevServer } from './server';
@@ -82,3 +83,67 @@ export const REJECTED_APPLICANT = '+8613600136000';
 
 /** ISO 8601 with six fraction digits and a zone offset, as every timestamp is sent. */
 export const ISO_MICROS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}\+08:00$/;
+
+export type RawOutcome =
+  | { kind: 'reply'; status: number; headers: http.IncomingHttpHeaders; text: string }
+  | { kind: 'failed'; error: string }
+  | { kind: 'gave up' };
+
+/**
+ * One request over a connection of its own, reporting what a client would have seen:
+ * a whole reply, a broken connection, or nothing before it gave up after giveUpMs.
+ */
+export function rawRequest(
+  origin: string,
+  o: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    giveUpMs?: number;
+  },
+): Promise<RawOutcome> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (outcome: RawOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    const req = http.request(origin + o.path, {
+      method: o.method,
+      headers: o.headers,
+      agent: false,
+    });
+    const timer = setTimeout(() => {
+      settle({ kind: 'gave up' });
+      req.destroy();
+    }, o.giveUpMs ?? 5000);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        settle({
+          kind: 'reply',
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      res.on('error', (err) => settle({ kind: 'failed', error: String(err) }));
+      res.on('aborted', () => settle({ kind: 'failed', error: 'aborted' }));
+    });
+    req.on('error', (err) => settle({ kind: 'failed', error: String(err) }));
+    req.end(o.body);
+  });
+}
+
+/** Polls until check() is true, for state that changes after a connection closes. */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -10,18 +10,86 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Calls a dev control and returns its `data`, failing the journey on any refusal. Every call
+ * carries a JSON body and content type: the server refuses state changes without one.
+ */
+export async function devControl<T = any>(
+  page: Page,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<T> {
+  const response = await page.request.fetch(path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(method === 'GET' ? {} : { data: body }),
+  });
+  const text = await response.text();
+  expect(response.ok(), `${method} ${path}: ${text}`).toBe(true);
+  return (JSON.parse(text) as { data: T }).data;
+}
+
 export async function resetBackend(page: Page): Promise<void> {
-  const response = await page.request.post('/__dev/reset');
-  expect(response.ok()).toBe(true);
+  await devControl(page, 'POST', '/__dev/reset');
+}
+
+export interface FaultSpec {
+  action: 'error' | 'delay' | 'hold' | 'cut' | 'drop';
+  /** Exact path, or give pathPrefix. */
+  path?: string;
+  pathPrefix?: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  count?: number;
+  status?: number;
+  code?: string;
+  message?: string;
+  delayMs?: number;
+  holdMs?: number;
+}
+
+/** Arms a fault for the next matching request(s); see devserver/README.md for the actions. */
+export async function armFault(page: Page, fault: FaultSpec): Promise<void> {
+  const body: Record<string, unknown> = { action: fault.action };
+  if (fault.path !== undefined) body.path = fault.path;
+  if (fault.pathPrefix !== undefined) body.path_prefix = fault.pathPrefix;
+  if (fault.method !== undefined) body.method = fault.method;
+  if (fault.count !== undefined) body.count = fault.count;
+  if (fault.status !== undefined) body.status = fault.status;
+  if (fault.code !== undefined) body.code = fault.code;
+  if (fault.message !== undefined) body.message = fault.message;
+  if (fault.delayMs !== undefined) body.delay_ms = fault.delayMs;
+  if (fault.holdMs !== undefined) body.hold_ms = fault.holdMs;
+  await devControl(page, 'POST', '/__dev/faults', body);
+}
+
+/** The requests the server received for one method and exact path, oldest first. */
+export async function receivedRequests(
+  page: Page,
+  method: string,
+  path: string,
+): Promise<{ status: number | null; fault: string | null; request_id: string }[]> {
+  const query = `method=${method}&path=${encodeURIComponent(path)}`;
+  const data = await devControl<{
+    items: { status: number | null; fault: string | null; request_id: string }[];
+  }>(page, 'GET', `/__dev/requests?${query}`);
+  return data.items;
+}
+
+/** Waits until the server holds no reply any more (the page closed the connection). */
+export async function expectNoHeldReply(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await devControl<{ holding: number }>(page, 'GET', '/__dev/faults')).holding)
+    .toBe(0);
 }
 
 export async function latestSmsCode(page: Page, phone: string, purpose: string): Promise<string> {
-  const response = await page.request.get(
+  const data = await devControl<{ code: string }>(
+    page,
+    'GET',
     `/__dev/sms-codes/latest?phone=${encodeURIComponent(phone)}&purpose=${purpose}`,
   );
-  expect(response.ok()).toBe(true);
-  const body = (await response.json()) as { data: { code: string } };
-  return body.data.code;
+  return data.code;
 }
 
 /** Names of the entries the web build keeps in its (encrypted) secure storage. */
