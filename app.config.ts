@@ -26,7 +26,7 @@ const config: ExpoConfig = {
     backgroundColor: '#F6F8F5',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', './plugins/withMapQueries'],
   extra: { apiOrigin, clientLabel },
 };
 
