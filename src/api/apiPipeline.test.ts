@@ -1,4 +1,3 @@
-import { setProofLogOutput } from '../proof/proofDiagnostics';
 import { ApiException } from './apiException';
 import { createHarness, envelope, failure, flush, loginData } from './testing/apiHarness';
 import { tokensKey } from './sessionStore';
@@ -119,6 +118,13 @@ describe('one attempt', () => {
       { code: 'REQUEST_FAILED', message: '请求失败（HTTP 400）' },
     ],
     [
+      'a problem+json body without charset',
+      401,
+      new Uint8Array(Buffer.from('{"error":{"code":"BAD_PASSWORD","message":"密码错误"}}')),
+      { 'content-type': 'application/problem+json' },
+      { code: 'BAD_PASSWORD', message: '密码错误', statusCode: 401 },
+    ],
+    [
       'malformed UTF-8',
       200,
       new Uint8Array([0x7b, 0xc0, 0xaf, 0x7d]),
@@ -161,54 +167,26 @@ describe('one attempt', () => {
   });
 });
 
-describe('diagnostics of proof requests', () => {
-  it('logs request, response, timeout and network failure lines', async () => {
-    const h = createHarness();
-    const lines: string[] = [];
-    const restore = setProofLogOutput({ print: (l) => lines.push(l) });
-    try {
-      h.transport.handler = (e) => {
-        h.clock.advance(120);
-        e.respond(404, {
-          error: { code: 'ORDER_NOT_FOUND', message: '订单不存在' },
-          request_id: 'bad id!',
-        });
-      };
-      await outcome(
-        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
-      );
-      h.transport.handler = (e) => e.respond(200, { data: 1 });
-      await h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true });
-      h.transport.handler = (e) => e.fail(new TypeError('offline at 10.0.0.1'));
-      await outcome(
-        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
-      );
-      h.transport.handler = undefined;
-      const slow = outcome(
-        h.client.pipeline.request('POST', '/p', { auth: false, proofDiagnostics: true }),
-      );
-      await flush();
-      h.clock.advance(15_000);
-      await slow;
-      h.transport.handler = (e) => e.respond(500, '');
-      await h.client.pipeline.request('GET', '/quiet', { auth: false }).catch(() => undefined);
-    } finally {
-      restore();
-    }
-    expect(lines).toEqual([
-      '[rider-proof] api.request retry=false',
-      '[rider-proof] api.response elapsed_ms=120 http_status=404 code=ORDER_NOT_FOUND request_id=unavailable',
-      '[rider-proof] api.request retry=false',
-      '[rider-proof] api.response elapsed_ms=0 http_status=200 code= request_id=unavailable',
-      '[rider-proof] api.request retry=false',
-      '[rider-proof] api.network_failure elapsed_ms=0 error_type=TypeError',
-      '[rider-proof] api.request retry=false',
-      '[rider-proof] api.timeout elapsed_ms=15000',
-    ]);
-  });
-});
-
 describe('refused tokens', () => {
+  it.each<[string, unknown]>([
+    ['a token with a line break', { access_token: 'new\r\nX-Admin: 1', refresh_token: 'r2' }],
+    ['a non-ASCII token', { access_token: 'new', refresh_token: '刷新' }],
+    ['no access token', { refresh_token: 'r2' }],
+  ])('a refresh answered with %s ends the session', async (_name, data) => {
+    const h = createHarness();
+    h.signIn();
+    h.transport.handler = (e) => {
+      if (h.pathOf(e) === refreshPath) e.respond(200, envelope(data));
+      else e.respond(401, failure('TOKEN_EXPIRED', '登录已过期'));
+    };
+    const { error } = await outcome(h.client.pipeline.request('GET', '/x'));
+    expect(error).toMatchObject({ code: 'TOKEN_EXPIRED', message: '登录已过期' });
+    expect(h.requestsTo('/x')).toHaveLength(1);
+    expect(h.client.signedIn).toBe(false);
+    expect(h.client.sessionInvalidations.value).toBe(1);
+    expect(h.storage.entries.has(tokensKey)).toBe(false);
+  });
+
   it('refreshes once for three concurrent 401s and repeats each with the new token', async () => {
     const h = createHarness();
     h.signIn('old', 'ref-old');

@@ -8,7 +8,15 @@
  *   and a login reply that finds it changed never installs tokens.
  * - At most one token refresh runs (`refreshInFlight`); every refused request waits for it and
  *   repeats once. When the refresh fails, each waiter fails with the exception of the request
- *   that started it.
+ *   that started it. A request refused for a token that a finished refresh already replaced
+ *   repeats with the current one instead of refreshing again (a rotated refresh token cannot
+ *   be used twice). Tabs of one browser refresh under one lock and re-read the shared store
+ *   first, for the same reason.
+ * - From the start of a sign-out until its tokens are dropped, nothing refreshes: a request
+ *   sent in that window and refused fails with "SESSION_CHANGED", so no late refresh can
+ *   install or store tokens after the rider signed out.
+ * - A sign-in counts only if its tokens are still the session once they are stored; an
+ *   invalidation or a sign-out during the write turns it into "SESSION_CHANGED".
  * - Clearing the stored tokens first waits for the last token write (`pendingTokenWrite`), so a
  *   write that finishes late cannot bring removed tokens back.
  */
@@ -16,19 +24,14 @@ import type { Clock, HttpResponse, HttpTransport, SecureStorage } from '../platf
 import { HttpTimeoutError } from '../platform/ports';
 import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
 import { ApiException } from './apiException';
-import {
-  JsonSyntaxError,
-  isJsonObject,
-  jsonTextForm,
-  parseJson,
-  parseJsonUtf8,
-  stringifyJson,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { isJsonObject, jsonTextForm, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { readEnvelope } from './responseEnvelope';
+import { createSessionBroadcast } from './sessionBroadcast';
+import type { SessionEvent, SessionSharing } from './sessionSharing';
 import { SecureSavedLoginStore, SecureSessionStore, TokenBundle } from './sessionStore';
-import { TextDecodingError, charsetOf, decodeText } from './textDecoding';
 import { ValueNotifier } from './valueNotifier';
+
+export { readEnvelope } from './responseEnvelope';
 
 export const requestTimeoutMs = 15_000;
 
@@ -39,6 +42,8 @@ export interface ApiClientDeps {
   httpClient: HttpTransport;
   storage: SecureStorage;
   clock: Clock;
+  /** Other clients over the same storage (browser tabs); by default the platform's. */
+  sessionSharing?: SessionSharing;
 }
 
 export interface RequestOptions {
@@ -51,6 +56,9 @@ export interface RequestOptions {
 /** A value that is available once an operation has run; used as a waitable flag. */
 type Pending = Promise<void>;
 
+/** A refresh answer that cannot become the session; only ever caught inside the refresh. */
+class UnusableRefreshAnswer extends Error {}
+
 export class ApiPipeline {
   readonly httpClient: HttpTransport;
   private readonly sessionStore: SecureSessionStore;
@@ -61,7 +69,11 @@ export class ApiPipeline {
   tokens: TokenBundle | undefined;
   private refreshInFlight: Pending | undefined;
   private pendingTokenWrite: Pending | undefined;
+  /** From `beginSignOut` until its tokens are dropped: nothing may refresh into this session. */
+  private signingOut = false;
+  private readonly sharing: SessionSharing;
   readonly sessionInvalidations = new ValueNotifier(0);
+  /** Whether stored tokens may have been left behind: the last clear of them failed. */
   readonly storageClearFailed = new ValueNotifier(false);
   sessionGeneration = 0;
 
@@ -72,6 +84,9 @@ export class ApiPipeline {
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
     this.clientLabel = deps.clientLabel;
     this.clock = deps.clock;
+    this.sharing = deps.sessionSharing ?? createSessionBroadcast();
+    // the pipeline lives as long as the app, so this subscription is never ended
+    this.sharing.subscribe((event) => this.heardFromElsewhere(event));
   }
 
   get signedIn(): boolean {
@@ -92,11 +107,11 @@ export class ApiPipeline {
     const elapsed = () => Math.floor(this.clock.monotonicMs() - started);
     if (proofDiagnostics) proofLog('api.request', 'retry=' + retried);
     const g = this.sessionGeneration;
+    const duringSignOut = this.signingOut;
+    const sent = auth ? this.tokens : undefined;
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (auth && this.tokens) {
-      headers.Authorization = this.tokens.tokenType + ' ' + this.tokens.accessToken;
-    }
+    if (sent) headers.Authorization = sent.tokenType + ' ' + sent.accessToken;
 
     let response: HttpResponse;
     try {
@@ -133,7 +148,7 @@ export class ApiPipeline {
           ' http_status=' +
           status +
           ' code=' +
-          (error ? safeProofLogValue(textOf(error.code)) : '') +
+          safeProofLogValue(error ? textOf(error.code) : undefined) +
           ' request_id=' +
           safeProofLogValue(textOf(envelope.request_id)),
       );
@@ -151,13 +166,20 @@ export class ApiPipeline {
       textOf(error?.message) ?? ApiException.requestFailedMessage(status),
       status,
     );
-    if (auth && this.sessionGeneration !== g) throw ApiException.sessionChanged();
+    // a request sent while a sign-out runs belongs to the ending session: it must not refresh
+    if (auth && (this.sessionGeneration !== g || duringSignOut)) {
+      throw ApiException.sessionChanged();
+    }
     if (!auth) throw failure;
     if (retried || !this.tokens) {
       if (status === 401) await this.invalidateSession();
       throw failure;
     }
     if (status === 401 || failure.code === 'TOKEN_EXPIRED') {
+      if (!this.refreshInFlight && this.tokens.accessToken !== sent?.accessToken) {
+        // refused for a token that a finished refresh (here or in another tab) already replaced
+        return this.request(method, path, { auth, body, proofDiagnostics, retried: true });
+      }
       await this.refreshOnce(failure);
       if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
       return this.request(method, path, { auth, body, proofDiagnostics, retried: true });
@@ -177,53 +199,101 @@ export class ApiPipeline {
 
   private async refreshBody(cause: ApiException): Promise<void> {
     const g = this.sessionGeneration;
+    const current = () => {
+      if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
+    };
     try {
-      const held = this.tokens;
-      if (!held) throw ApiException.invalidCredentials();
-      const data = await this.request('POST', '/api/v1/auth/token/refresh', {
-        auth: false,
-        body: { refresh_token: held.refreshToken },
+      await this.sharing.exclusively(async () => {
+        const held = this.tokens;
+        if (!held) throw ApiException.invalidCredentials();
+        current();
+        // another tab may have rotated the shared bundle while this one waited for the lock
+        if (this.sharing.shared && (await this.adoptStoredRotation(held))) return;
+        current();
+        const data = await this.request('POST', '/api/v1/auth/token/refresh', {
+          auth: false,
+          body: { refresh_token: held.refreshToken },
+        });
+        current();
+        if (!isJsonObject(data)) throw new UnusableRefreshAnswer();
+        const bundle = TokenBundle.fromJson(data);
+        // a token that cannot travel in a header would fail every later request
+        if (!bundle.sendable) throw new UnusableRefreshAnswer();
+        this.tokens = bundle;
+        await this.trackTokenWrite(bundle);
+        current();
+        this.sharing.publish('rotated');
       });
-      if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
-      if (!isJsonObject(data)) throw ApiException.requestFailed(200);
-      this.tokens = TokenBundle.fromJson(data);
-      await this.trackTokenWrite(this.tokens);
-      if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
     } catch {
       if (this.sessionGeneration === g) await this.invalidateSession();
       throw cause;
     }
   }
 
-  async invalidateSession(): Promise<void> {
+  /** Takes the stored bundle when it is a newer one than `held`; whether it did. */
+  private async adoptStoredRotation(held: TokenBundle): Promise<boolean> {
+    const g = this.sessionGeneration;
+    let stored: TokenBundle | undefined;
+    try {
+      stored = await this.sessionStore.read();
+    } catch {
+      return false;
+    }
+    if (!stored || stored.accessToken === held.accessToken) return false;
+    if (this.sessionGeneration !== g || this.tokens !== held) return false;
+    this.tokens = stored;
+    return true;
+  }
+
+  private heardFromElsewhere(event: SessionEvent): void {
+    if (!this.tokens) return;
+    if (event === 'rotated') {
+      const held = this.tokens;
+      void this.adoptStoredRotation(held);
+      return;
+    }
+    // another tab signed out, or in as someone else: this session is over here too, but the
+    // store now belongs to that tab, so it is left alone
+    this.endSession();
+  }
+
+  private endSession(): void {
     this.sessionGeneration += 1;
     this.tokens = undefined;
     this.sessionInvalidations.value += 1;
-    let cleared = true;
-    try {
-      await this.pendingTokenWrite;
-    } catch {
-      cleared = false;
-    }
+  }
+
+  async invalidateSession(): Promise<void> {
+    this.endSession();
+    this.sharing.publish('signedOut');
+    await this.clearStoredTokens().catch(() => undefined);
+  }
+
+  /** Waits for the last token write, then deletes the stored tokens; the outcome sets the flag. */
+  private async clearStoredTokens(): Promise<void> {
+    await this.pendingTokenWrite?.catch(() => undefined);
     try {
       await this.sessionStore.clear();
-    } catch {
-      cleared = false;
+    } catch (error) {
+      this.storageClearFailed.value = true;
+      throw error;
     }
-    this.storageClearFailed.value = !cleared;
+    this.storageClearFailed.value = false;
   }
 
   /** Starts a sign-out: from here on, no reply of the ending sign-in changes the session. */
   beginSignOut(): number {
     this.sessionGeneration += 1;
+    this.signingOut = true;
     return this.sessionGeneration;
   }
 
   /** Forgets the tokens and clears their stored copy once the last token write has settled. */
   async dropTokens(): Promise<void> {
     this.tokens = undefined;
-    await this.pendingTokenWrite?.catch(() => undefined);
-    await this.sessionStore.clear();
+    this.signingOut = false;
+    this.sharing.publish('signedOut');
+    await this.clearStoredTokens();
   }
 
   /** Runs one login-type request and installs its tokens, unless the sign-in moved on meanwhile. */
@@ -247,6 +317,9 @@ export class ApiPipeline {
       if (this.tokens === bundle) this.tokens = undefined;
       throw error;
     }
+    // an invalidation or a sign-out that landed during the write has already ended this sign-in
+    if (this.tokens !== bundle || this.signingOut) throw ApiException.sessionChanged();
+    this.sharing.publish('signedIn');
   }
 
   private trackTokenWrite(bundle: TokenBundle): Promise<void> {
@@ -258,36 +331,4 @@ export class ApiPipeline {
 
 function textOf(value: JsonValue | undefined): string | undefined {
   return value === null || value === undefined ? undefined : jsonTextForm(value);
-}
-
-/** The response envelope, and whether the body was readable text in its charset at all. */
-export function readEnvelope(response: HttpResponse): { envelope: JsonObject; readable: boolean } {
-  const body = response.body;
-  if (body.length === 0) return { envelope: {}, readable: true };
-  const charset = charsetOf(response.headers['content-type']);
-  let json: JsonValue;
-  try {
-    if (charset === 'utf-8') {
-      json = parseJsonUtf8(body);
-    } else {
-      const text = decodeText(body, charset);
-      if (text === '') return { envelope: {}, readable: true };
-      json = parseJson(text);
-    }
-  } catch (error) {
-    if (error instanceof TextDecodingError) return { envelope: {}, readable: false };
-    if (!(error instanceof JsonSyntaxError)) throw error;
-    // not JSON: still tell bad text apart from text that is merely not JSON
-    return { envelope: {}, readable: charset !== 'utf-8' || isValidUtf8(body) };
-  }
-  return { envelope: isJsonObject(json) ? json : {}, readable: true };
-}
-
-function isValidUtf8(bytes: Uint8Array): boolean {
-  try {
-    decodeText(bytes, 'utf-8');
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -46,6 +46,9 @@ describe('login-type calls', () => {
     ['an expiry that is not a date', { ...loginData(), expires_at: 'tomorrow' }],
     ['an empty refresh token', { ...loginData(), refresh_token: '' }],
     ['data that is not an object', ['a', 'r']],
+    ['a line break in the access token', { ...loginData(), access_token: 'a\r\nX-Admin: 1' }],
+    ['a blank in the refresh token', { ...loginData(), refresh_token: 'r 1' }],
+    ['a non-ASCII access token', { ...loginData(), access_token: '令牌' }],
   ])('a response with %s fails with INVALID_TOKEN_RESPONSE', async (_name, data) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(200, envelope(data));

@@ -31,6 +31,8 @@ describe('SecureSessionStore', () => {
     ['{"access_token":12,"refresh_token":true}', new TokenBundle('12', 'true', 'Bearer')],
     ['{"access_token":"a","refresh_token":""}', undefined],
     ['{"refresh_token":"r"}', undefined],
+    ['{"access_token":"a\\nb","refresh_token":"r"}', undefined],
+    ['{"access_token":"a","refresh_token":"r","token_type":"Bearer\\r"}', undefined],
   ])('reads %s', async (stored, expected) => {
     const storage = new MemorySecureStorage();
     storage.entries.set(tokensKey, stored);

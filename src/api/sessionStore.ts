@@ -11,6 +11,12 @@ import { isIso8601DateOrDateTime } from './iso8601';
 export const tokensKey = 'tovrik.rider.tokens.v1';
 export const savedLoginKey = 'tovrik.rider.saved-login.v1';
 
+const headerTokenPattern = /^[\x21-\x7e]+$/;
+
+function isHeaderToken(text: string): boolean {
+  return headerTokenPattern.test(text);
+}
+
 const textOr = (value: JsonValue | undefined, fallback: string) =>
   value === null || value === undefined ? fallback : (jsonTextForm(value) ?? fallback);
 
@@ -20,6 +26,15 @@ export class TokenBundle {
     readonly refreshToken: string,
     readonly tokenType: string,
   ) {}
+
+  /** Both tokens present and able to travel in a header (visible ASCII, no CR or LF). */
+  get sendable(): boolean {
+    return (
+      isHeaderToken(this.accessToken) &&
+      isHeaderToken(this.refreshToken) &&
+      isHeaderToken(this.tokenType)
+    );
+  }
 
   toJson(): { access_token: string; refresh_token: string; token_type: string } {
     return {
@@ -46,7 +61,8 @@ export class TokenBundle {
     const expiresAt = textOr(json.expires_at, '');
     if (accessToken === '' || refreshToken === '' || tokenType !== 'Bearer') return undefined;
     if (!isIso8601DateOrDateTime(expiresAt)) return undefined;
-    return new TokenBundle(accessToken, refreshToken, tokenType);
+    const bundle = new TokenBundle(accessToken, refreshToken, tokenType);
+    return bundle.sendable ? bundle : undefined;
   }
 }
 
@@ -75,7 +91,10 @@ export class StoredEntryFormatError extends Error {
 export class SecureSessionStore {
   constructor(private readonly storage: SecureStorage) {}
 
-  /** None when absent or when either token is empty; fails when the entry is not a JSON object. */
+  /**
+   * None when absent or when a token is empty or cannot be sent; fails when the entry is not
+   * a JSON object.
+   */
   async read(): Promise<TokenBundle | undefined> {
     const text = await this.storage.read(tokensKey);
     if (text === null) return undefined;
@@ -87,7 +106,7 @@ export class SecureSessionStore {
     }
     if (!isJsonObject(json)) throw new StoredEntryFormatError(tokensKey);
     const bundle = TokenBundle.fromJson(json);
-    return bundle.accessToken === '' || bundle.refreshToken === '' ? undefined : bundle;
+    return bundle.sendable ? bundle : undefined;
   }
 
   write(bundle: TokenBundle): Promise<void> {

@@ -60,7 +60,10 @@ describe('charsetOf', () => {
     ['application/json;charset=us-ascii', 'us-ascii'],
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['text/html', 'iso-8859-1'],
-    ['application/problem+json', 'iso-8859-1'],
+    ['application/problem+json', 'utf-8'],
+    ['application/vnd.api+json ; foo=bar', 'utf-8'],
+    ['application/problem+json; charset=iso-8859-1', 'iso-8859-1'],
+    ['application/jsonp', 'iso-8859-1'],
     [undefined, 'iso-8859-1'],
   ])('%p is %p', (contentType, expected) => {
     expect(charsetOf(contentType)).toBe(expected);

@@ -122,8 +122,8 @@ const charsetNames: Record<string, Charset> = {
 };
 
 /**
- * The charset named by a Content-Type: a known charset parameter wins; JSON without one
- * is UTF-8; anything else is ISO-8859-1.
+ * The charset named by a Content-Type: a known charset parameter wins; any JSON media type
+ * without one is UTF-8; anything else is ISO-8859-1.
  */
 export function charsetOf(contentType: string | undefined): Charset {
   if (!contentType) return 'iso-8859-1';
@@ -141,7 +141,13 @@ export function charsetOf(contentType: string | undefined): Charset {
     }
   }
   if (named !== undefined) return charsetNames[named] ?? 'iso-8859-1';
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
+}
+
+/** application/json, and every type with the +json suffix (application/problem+json). */
+function isJsonMediaType(mediaType: string): boolean {
+  const subtype = mediaType.trim().toLowerCase().split('/')[1] ?? '';
+  return subtype === 'json' || subtype.endsWith('+json');
 }
 
 export function decodeText(bytes: Uint8Array, charset: Charset): string {

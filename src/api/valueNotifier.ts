@@ -1,4 +1,42 @@
+import { createDebugConsole } from '../platform/debugConsole';
+import type { DebugConsole } from '../platform/ports';
+
 export type Listener = () => void;
+
+let failureOutput: DebugConsole = createDebugConsole();
+
+/** Redirects the report of failing listeners (tests); returns the operation that restores it. */
+export function setListenerFailureOutput(output: DebugConsole): () => void {
+  const previous = failureOutput;
+  failureOutput = output;
+  return () => {
+    failureOutput = previous;
+  };
+}
+
+/**
+ * Every listener runs, whatever the others do: one that throws must not stop an invalidation
+ * half-way or reach the code that changed the value. Its failure goes to the debug console.
+ */
+function notifyEach(listeners: Iterable<Listener>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      reportListenerFailure(error);
+    }
+  }
+}
+
+function reportListenerFailure(error: unknown): void {
+  const kind = error instanceof Error ? error.name || error.constructor.name : typeof error;
+  const message = error instanceof Error ? error.message : '';
+  try {
+    failureOutput.print('[notifier] a listener failed: ' + kind + (message ? ': ' + message : ''));
+  } catch {
+    // reporting never fails the notification
+  }
+}
 
 /** A value that tells its listeners when it changes. */
 export class ValueNotifier<T> {
@@ -13,7 +51,7 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    notifyEach(this.listeners);
   }
 
   addListener(listener: Listener): () => void {
@@ -40,7 +78,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    notifyEach(this.listeners);
   }
 
   dispose(): void {

@@ -85,6 +85,32 @@ describe('sign-in and sign-out', () => {
     expect(s.storage.entries.has(tokensKey)).toBe(false);
   });
 
+  it('a sign-in whose session is invalidated while its tokens are stored fails and starts nothing', async () => {
+    const s = setup();
+    await s.session.bootstrap();
+    let openGate!: () => void;
+    s.storage.writeGate = new Promise<void>((resolve) => (openGate = resolve));
+    s.transport.handler = (e) => e.respond(200, envelope(loginData()));
+    const login = s.session.login('+8613800138000', '123456').catch((e: unknown) => e);
+    await flush();
+    await Promise.all([s.client.pipeline.invalidateSession(), openGate()]);
+    await expect(login).resolves.toMatchObject({ code: 'SESSION_CHANGED' });
+    expect(s.reporter.calls).toEqual(['stop']);
+    expect(s.seen).toEqual(['login', 'login']);
+    expect(s.session.signedIn).toBe(false);
+  });
+
+  it('a second sign-out while one runs sends nothing more', async () => {
+    const s = setup();
+    s.signIn();
+    await s.session.bootstrap();
+    s.transport.handler = (e) => e.respond(200, envelope(null));
+    await Promise.all([s.session.logout(), s.session.logout()]);
+    expect(s.requestsTo('/api/v1/auth/logout')).toHaveLength(1);
+    expect(s.reporter.calls).toEqual(['startSession', 'stop']);
+    expect(s.seen).toEqual(['shell', 'login']);
+  });
+
   it('an invalidation while signed in stops the reporter and shows the login screen', async () => {
     const s = setup();
     s.signIn();

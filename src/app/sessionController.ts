@@ -64,8 +64,20 @@ export class SessionController<
     this.signedInNow();
   }
 
-  /** Always ends on the login screen; a failed server logout is passed on afterwards. */
-  async logout(): Promise<void> {
+  private signingOut: Promise<void> | undefined;
+
+  /**
+   * Always ends on the login screen; a failed server logout is passed on afterwards. A second
+   * call while one runs joins it instead of sending another.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this.signOut().finally(() => {
+      this.signingOut = undefined;
+    });
+    return this.signingOut;
+  }
+
+  private async signOut(): Promise<void> {
     this.reporter.stop();
     try {
       await this.api.auth.logout();

@@ -41,9 +41,17 @@ export function safeProofLogValue(value: unknown): string {
   return safeValuePattern.test(text) ? text : 'unavailable';
 }
 
-/** The type name of a failure, as the trail reports it. */
+/**
+ * The type name of a failure, as the trail reports it. Platform modules throw coded errors
+ * that keep the generic name "Error": for those the code, else the class, says more.
+ */
 export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
+  if (error instanceof Error) {
+    if (error.name && error.name !== 'Error') return error.name;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') return code;
+    return error.constructor.name || 'Error';
+  }
   if (error === null) return 'null';
   return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }

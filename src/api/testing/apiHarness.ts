@@ -3,6 +3,7 @@ import { FakeHttpTransport, type PendingExchange } from '../../platform/testing/
 import { MemorySecureStorage } from '../../platform/testing/memorySecureStorage';
 import { ApiClient } from '../apiClient';
 import { TokenBundle, tokensKey } from '../sessionStore';
+import type { SessionSharing } from '../sessionSharing';
 
 export const origin = 'https://api.test';
 
@@ -18,16 +19,25 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-export function createHarness() {
-  const clock = new FakeClock();
-  const transport = new FakeHttpTransport(clock);
-  const storage = new MemorySecureStorage();
+export interface HarnessOptions {
+  /** Share these with another harness to get two clients of one browser. */
+  clock?: FakeClock;
+  transport?: FakeHttpTransport;
+  storage?: MemorySecureStorage;
+  sessionSharing?: SessionSharing;
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const clock = options.clock ?? new FakeClock();
+  const transport = options.transport ?? new FakeHttpTransport(clock);
+  const storage = options.storage ?? new MemorySecureStorage();
   const client = new ApiClient({
     baseUrl: origin,
     clientLabel: 'rider-test',
     httpClient: transport,
     storage,
     clock,
+    sessionSharing: options.sessionSharing,
   });
   const signIn = (access = 'acc-1', refresh = 'ref-1') => {
     client.pipeline.tokens = new TokenBundle(access, refresh, 'Bearer');
