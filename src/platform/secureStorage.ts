@@ -15,9 +15,10 @@ export function createSecureStorage(): SecureStorage {
       try {
         return await SecureStore.getItemAsync(key, options);
       } catch {
-        // An entry that can no longer be decrypted (for example after a key reset) is
-        // removed and read as absent rather than reported.
-        await SecureStore.deleteItemAsync(key, options).catch(() => undefined);
+        // An entry that truly cannot be decrypted (its Keystore key is gone, or the ciphertext
+        // fails its integrity check) is already removed by the module, which then reads it as
+        // absent. Any error that still reaches us may pass (a busy Keystore): the entry is kept
+        // and counts as absent for now, so a passing error never signs the rider out for good.
         return null;
       }
     },

@@ -4,7 +4,12 @@ import type { SecureStorage } from './ports';
  * Development-only secure storage for the web build. Values are never kept in plain text:
  * each is encrypted with AES-GCM under a key that WebCrypto created as non-extractable and
  * that lives only in IndexedDB (scripts can use it but never read its bytes). The ciphertext
- * sits in localStorage. An entry that no longer decrypts is removed and read as absent.
+ * sits in localStorage.
+ *
+ * An entry is removed only when it truly cannot be decrypted: its ciphertext is malformed or
+ * fails its integrity check (also when the key it was sealed with is gone). When the key
+ * cannot be loaded for a moment the entry is kept and reads as absent for now. Tabs that
+ * create the key at the same time all end with the one that was stored first.
  */
 
 const entryPrefix = 'ovrenta.secure.';
@@ -13,7 +18,8 @@ const keyName = 'entries-key-v1';
 
 export interface WebKeyHolder {
   load(): Promise<CryptoKey | undefined>;
-  save(key: CryptoKey): Promise<void>;
+  /** Stores `key` unless a key is stored already; gives the key that is stored now. */
+  saveIfAbsent(key: CryptoKey): Promise<CryptoKey>;
 }
 
 export interface WebSecureStorageDeps {
@@ -32,6 +38,9 @@ export function createSecureStorage(): SecureStorage {
   });
 }
 
+/** The entry is damaged for good: removing it loses nothing that could still be read. */
+class UndecryptableEntry extends Error {}
+
 export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorage {
   let keyPromise: Promise<CryptoKey> | undefined;
   const entryKey = () => {
@@ -42,13 +51,36 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
         'encrypt',
         'decrypt',
       ]);
-      await deps.keys.save(created);
-      return created;
+      return deps.keys.saveIfAbsent(created);
     })().catch((error) => {
+      // a failed load is tried again next time rather than remembered
       keyPromise = undefined;
       throw error;
     });
     return keyPromise;
+  };
+
+  const open = async (name: string, stored: string): Promise<string> => {
+    const parts = stored.split('.');
+    if (parts.length !== 2) throw new UndecryptableEntry();
+    const [iv, data] = parts.map(fromBase64);
+    if (!iv || !data) throw new UndecryptableEntry();
+    const key = await entryKey(); // a failure here may pass: not the entry's fault
+    let plain: ArrayBuffer;
+    try {
+      plain = await deps.subtle.decrypt(
+        { name: 'AES-GCM', iv, additionalData: utf8(name) },
+        key,
+        data,
+      );
+    } catch {
+      throw new UndecryptableEntry();
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      throw new UndecryptableEntry();
+    }
   };
 
   return {
@@ -56,15 +88,9 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
       const stored = deps.entries.getItem(entryPrefix + name);
       if (stored === null) return null;
       try {
-        const [ivText, dataText] = stored.split('.');
-        const plain = await deps.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: utf8(name) },
-          await entryKey(),
-          fromBase64(dataText),
-        );
-        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-      } catch {
-        deps.entries.removeItem(entryPrefix + name);
+        return await open(name, stored);
+      } catch (error) {
+        if (error instanceof UndecryptableEntry) deps.entries.removeItem(entryPrefix + name);
         return null;
       }
     },
@@ -96,8 +122,14 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string | undefined): BufferSource {
-  const binary = atob(text ?? '');
+/** The bytes of a base64 text, or undefined when it is not base64. */
+function fromBase64(text: string): BufferSource | undefined {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return undefined;
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes as BufferSource;
@@ -111,25 +143,43 @@ function indexedDbKeyHolder(): WebKeyHolder {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-  const run = async <T>(
+  const withStore = async <T>(
     mode: IDBTransactionMode,
-    action: (store: IDBObjectStore) => IDBRequest<T>,
-  ) => {
+    action: (store: IDBObjectStore, done: (value: T) => void) => void,
+  ): Promise<T> => {
     const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
-        const request = action(db.transaction('keys', mode).objectStore('keys'));
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        const transaction = db.transaction('keys', mode);
+        let result: T;
+        action(transaction.objectStore('keys'), (value) => (result = value));
+        transaction.oncomplete = () => resolve(result);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error);
       });
     } finally {
       db.close();
     }
   };
   return {
-    load: () => run<CryptoKey | undefined>('readonly', (store) => store.get(keyName)),
-    save: async (key) => {
-      await run('readwrite', (store) => store.put(key, keyName));
-    },
+    load: () =>
+      withStore<CryptoKey | undefined>('readonly', (store, done) => {
+        const request = store.get(keyName);
+        request.onsuccess = () => done(request.result as CryptoKey | undefined);
+      }),
+    // one read-write transaction: the transactions of other tabs on the same store wait for it,
+    // so only the first tab's key is ever stored
+    saveIfAbsent: (key) =>
+      withStore<CryptoKey>('readwrite', (store, done) => {
+        const request = store.get(keyName);
+        request.onsuccess = () => {
+          const existing = request.result as CryptoKey | undefined;
+          if (existing) done(existing);
+          else {
+            store.put(key, keyName);
+            done(key);
+          }
+        };
+      }),
   };
 }
