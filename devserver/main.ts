@@ -20,12 +20,15 @@ const HELP = `Ovrenta dev server
 
 /** The demo logins as typed on the sign-in screen: eleven digits, without the country prefix. */
 function demoAccountLines(): string[] {
-  const { rider, secondRider, applicant, rejectedApplicant } = DEMO_ACCOUNTS;
+  const { rider, secondRider, applicant, rejectedApplicant, suspendedRider, disabledUser } =
+    DEMO_ACCOUNTS;
   const rows: [string, { phone: string; nickname: string }, string][] = [
     ['rider', rider, `, real name ${rider.realName}`],
     ['second rider', secondRider, `, real name ${secondRider.realName}`],
     ['not a rider yet', applicant, ''],
     ['rejected applicant', rejectedApplicant, ''],
+    ['suspended rider', suspendedRider, ''],
+    ['disabled account', disabledUser, ', cannot sign in'],
   ];
   return rows.map(
     ([role, account, extra]) =>

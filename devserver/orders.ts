@@ -59,10 +59,19 @@ export const ORDER_STATUSES = [
   'EXCEPTION',
 ] as const;
 
-export function requireApprovedRider(app: AppContext, caller: Caller): void {
+/** Tasks need an approved rider; a suspended one still sees the orders already taken. */
+export function requireApprovedRider(
+  app: AppContext,
+  caller: Caller,
+  opts: { allowSuspended?: boolean } = {},
+): void {
   const row = app.db
     .prepare('SELECT status FROM rider_applications WHERE user_id = ?')
     .get(caller.user.id) as { status: string } | undefined;
+  if (row?.status === 'SUSPENDED' && opts.allowSuspended) return;
+  if (row?.status === 'SUSPENDED') {
+    throw new ApiError(403, 'RIDER_NOT_APPROVED', '骑手资格已暂停，暂不能接单');
+  }
   if (row?.status !== 'APPROVED') {
     throw new ApiError(403, 'RIDER_NOT_APPROVED', '完成骑手认证并审核通过后才能接单');
   }

@@ -93,8 +93,9 @@ function readApplication(app: AppContext, caller: Caller, body: Record<string, u
 }
 
 export function profileRoutes(api: Hono<AppEnv>, app: AppContext): void {
+  // A disabled account may still see its own profile, so the client can show why.
   api.get('/me', (c) => {
-    const { user } = authenticate(app, c);
+    const { user } = authenticate(app, c, { allowDisabled: true });
     const application = applicationOf(app, user.id);
     return ok(c, {
       id: user.id,

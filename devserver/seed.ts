@@ -14,6 +14,13 @@ export const DEMO_ACCOUNTS = {
   secondRider: { phone: '+8613900139000', nickname: '老李', realName: '李建国' },
   applicant: { phone: '+8613700137000', nickname: '新用户小张' },
   rejectedApplicant: { phone: '+8613600136000', nickname: '赵女士', realName: '赵敏' },
+  suspendedRider: {
+    phone: '+8613300133000',
+    nickname: '孙师傅',
+    realName: '孙立',
+    suspensionReason: '近期配送超时投诉较多，骑手资格暂停 7 天，请联系平台处理',
+  },
+  disabledUser: { phone: '+8613200132000', nickname: '周先生' },
 } as const;
 
 const passwordHashes = new Map<string, string>();
@@ -53,12 +60,13 @@ function insertUser(
   nickname: string,
   withPassword: boolean,
   at: number,
+  status = 'ACTIVE',
 ) {
   app.db
     .prepare(
-      "INSERT INTO users (id, phone, nickname, status, password_hash, created_at) VALUES (?, ?, ?, 'ACTIVE', ?, ?)",
+      'INSERT INTO users (id, phone, nickname, status, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(id, phone, nickname, withPassword ? seedPasswordHash(phone) : null, at);
+    .run(id, phone, nickname, status, withPassword ? seedPasswordHash(phone) : null, at);
 }
 
 function insertObject(
@@ -94,6 +102,7 @@ function insertApplication(
   realName: string,
   at: number,
   reason: string | null = null,
+  suspensionReason: string | null = null,
 ) {
   const front = `verification/${userId}/seed-front.png`;
   const back = `verification/${userId}/seed-back.png`;
@@ -104,9 +113,10 @@ function insertApplication(
   app.db
     .prepare(
       `INSERT INTO rider_applications (user_id, status, real_name, id_number_last4, front_object_key, back_object_key,
-         rejection_reason, submitted_at, reviewed_at, updated_at) VALUES (?, ?, ?, '001X', ?, ?, ?, ?, ?, ?)`,
+         rejection_reason, suspension_reason, submitted_at, reviewed_at, updated_at)
+       VALUES (?, ?, ?, '001X', ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, status, realName, front, back, reason, at, at + HOUR, at + HOUR);
+    .run(userId, status, realName, front, back, reason, suspensionReason, at, at + HOUR, at + HOUR);
 }
 
 function insertTask(app: AppContext, t: SeedTask, status: string, at: number) {
@@ -258,6 +268,33 @@ export function seed(app: AppContext): void {
       DEMO_ACCOUNTS.rejectedApplicant.realName,
       clock.ago(3),
       '身份证反面照片模糊，请重新拍摄上传',
+    );
+    const { suspendedRider, disabledUser } = DEMO_ACCOUNTS;
+    insertUser(
+      app,
+      SEED_IDS.suspendedRider,
+      suspendedRider.phone,
+      suspendedRider.nickname,
+      true,
+      clock.ago(90),
+    );
+    insertApplication(
+      app,
+      SEED_IDS.suspendedRider,
+      'SUSPENDED',
+      suspendedRider.realName,
+      clock.ago(89),
+      null,
+      suspendedRider.suspensionReason,
+    );
+    insertUser(
+      app,
+      SEED_IDS.disabledUser,
+      disabledUser.phone,
+      disabledUser.nickname,
+      true,
+      clock.ago(60),
+      'DISABLED',
     );
     OPEN_TASKS.forEach((t, i) => insertTask(app, t, 'OPEN', clock.ago(0, 1 + i)));
     for (const o of SEED_ORDERS) insertOrder(app, o, clock);

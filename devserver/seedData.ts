@@ -7,6 +7,8 @@ export const SEED_IDS = {
   secondRider: 'usr-second-rider',
   applicant: 'usr-applicant',
   rejectedApplicant: 'usr-rejected-applicant',
+  suspendedRider: 'usr-suspended-rider',
+  disabledUser: 'usr-disabled',
   publisher: 'usr-publisher-fruit',
   publisher2: 'usr-publisher-chen',
 } as const;

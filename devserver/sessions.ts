@@ -248,8 +248,15 @@ export interface Caller {
   sessionId: string;
 }
 
-/** The signed-in caller of a request, or a 401 that tells an expired token from a dead one. */
-export function authenticate(app: AppContext, c: Ctx): Caller {
+/**
+ * The signed-in caller of a request, or a 401 that tells an expired token from a dead one.
+ * A disabled account is refused with 403 unless the route only shows the account itself.
+ */
+export function authenticate(
+  app: AppContext,
+  c: Ctx,
+  opts: { allowDisabled?: boolean } = {},
+): Caller {
   const header = c.req.header('Authorization') ?? '';
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match) throw new ApiError(401, 'INVALID_CREDENTIALS', '请先登录');
@@ -262,7 +269,7 @@ export function authenticate(app: AppContext, c: Ctx): Caller {
     | (UserRow & { session_id: string; access_expires_at: number; revoked_at: number | null })
     | undefined;
   if (!row || row.revoked_at !== null) throw signInAgain();
-  if (row.status !== 'ACTIVE')
+  if (row.status !== 'ACTIVE' && !opts.allowDisabled)
     throw new ApiError(403, 'ACCOUNT_DISABLED', '账号已停用，请联系平台');
   if (row.access_expires_at <= app.clock.nowMicros()) {
     throw new ApiError(401, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
