@@ -70,7 +70,14 @@ export function taskRoutes(api: Hono<AppEnv>, app: AppContext): void {
       const task = app.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as
         { status: string } | undefined;
       if (!task) throw taskGone();
-      if (task.status !== 'OPEN') throw new ApiError(409, 'TASK_ALREADY_TAKEN', '任务已被接走');
+      if (task.status !== 'OPEN') {
+        // The rider's own earlier acceptance whose reply was lost: answer as it was answered.
+        const held = app.db
+          .prepare('SELECT id FROM orders WHERE task_id = ? AND rider_id = ?')
+          .get(taskId, caller.user.id) as { id: string } | undefined;
+        if (held) return held.id;
+        throw new ApiError(409, 'TASK_ALREADY_TAKEN', '任务已被接走');
+      }
       const now = app.clock.nowMicros();
       const id = newId('ord');
       app.db.prepare("UPDATE tasks SET status = 'TAKEN' WHERE id = ?").run(taskId);
@@ -90,7 +97,7 @@ export function taskRoutes(api: Hono<AppEnv>, app: AppContext): void {
     if (role !== 'rider' && role !== 'publisher') {
       throw validationError([{ field: 'role', reason: 'must be rider or publisher' }]);
     }
-    if (role === 'rider') requireApprovedRider(app, caller);
+    if (role === 'rider') requireApprovedRider(app, caller, { allowSuspended: true });
     const status = queryParam(c, 'status');
     if (status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(status)) {
       throw validationError([

@@ -61,17 +61,24 @@ describe('available tasks', () => {
     assert.equal(areaOnly.body.data.pickup_area.poi_name, '南宋御街');
   });
 
-  test('a task is accepted once: the winner gets an ACCEPTED order, everyone after gets TASK_ALREADY_TAKEN', async () => {
+  test('a task is accepted once: the winner gets an ACCEPTED order, other riders after get TASK_ALREADY_TAKEN', async () => {
     const won = await t.call('POST', '/api/v1/tasks/task-1002/accept', { token: rider });
     assert.equal(won.status, 201);
     assert.equal(won.body.data.status, 'ACCEPTED');
     assert.equal(won.body.data.task_id, 'task-1002');
     assert.equal(won.body.data.rider_income_amount, 2600);
-    for (const token of [rider, second]) {
-      const lost = await t.call('POST', '/api/v1/tasks/task-1002/accept', { token });
-      assert.equal(lost.status, 409);
-      assert.equal(lost.body.error.code, 'TASK_ALREADY_TAKEN');
-    }
+    // The winner asking again (its reply was lost) is answered as the first time, with the same order.
+    const again = await t.call('POST', '/api/v1/tasks/task-1002/accept', { token: rider });
+    assert.equal(again.status, 201);
+    assert.deepEqual(again.body.data, won.body.data);
+    const lost = await t.call('POST', '/api/v1/tasks/task-1002/accept', { token: second });
+    assert.equal(lost.status, 409);
+    assert.equal(lost.body.error.code, 'TASK_ALREADY_TAKEN');
+    const orders = await t.call('GET', '/__dev/orders?phone=%2B8613800138000');
+    assert.equal(
+      orders.body.data.items.filter((o: { task_id: string }) => o.task_id === 'task-1002').length,
+      1,
+    );
     const list = await t.call('GET', '/api/v1/tasks/available?limit=50', { token: second });
     assert.equal(
       list.body.data.items.some((x: { id: string }) => x.id === 'task-1002'),
