@@ -8,6 +8,7 @@ import type { PackageInfo } from '../platform/ports';
 import { UiHostProvider } from '../ui/UiHost';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
+import { useBrowserBack } from './browserBack';
 import { loadAppVersion, type AppVersion } from './appVersion';
 import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
 import type { SessionController } from './sessionController';
@@ -36,6 +37,7 @@ export interface AppFrameProps {
 /** Everything above the screens: theme, services, the message host and the page stack. */
 export function AppFrame({ session, packageInfo, pages }: AppFrameProps) {
   const [appVersion, setAppVersion] = useState<AppVersion | undefined>(undefined);
+  const pageStackChanged = useBrowserBack();
 
   useEffect(() => {
     let mounted = true;
@@ -52,7 +54,12 @@ export function AppFrame({ session, packageInfo, pages }: AppFrameProps) {
       <PaperProvider theme={riderTheme}>
         <AppServicesProvider value={{ api: session.api, session, appVersion }}>
           <UiHostProvider>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onReady={pageStackChanged}
+              onStateChange={pageStackChanged}
+            >
               <Stack.Navigator
                 screenOptions={{ contentStyle: { backgroundColor: pageBackground } }}
               >

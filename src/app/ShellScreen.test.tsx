@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -68,6 +68,16 @@ describe('the destinations', () => {
     fireEvent.press(tab(label));
     expect(title()).toBe(expected);
     expect(tab(label).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('gives each tab its label as its one accessible name, with nothing inside it announced', async () => {
+    await renderShell();
+    for (const label of ['可接任务', '我的订单', '钱包', '骑手认证', '用户信息']) {
+      expect(within(tab(label)).queryAllByText(/./)).toEqual([]);
+      expect(within(tab(label)).getAllByText(label, { includeHiddenElements: true })).not.toEqual(
+        [],
+      );
+    }
   });
 
   it('reloads orders, wallet and profile on every selection, the others never', async () => {

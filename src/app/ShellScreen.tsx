@@ -1,7 +1,17 @@
-import { useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { useBriefMessageInset } from '../ui/UiHost';
 import { useAppServices } from './appServices';
 import { AboveDestination, ShellBanner } from './shellSlots';
 import {
@@ -43,6 +53,10 @@ export function ShellScreen({
     [destinations],
   );
 
+  // brief messages stand above the bar while the main screen is the page on top
+  const [barHeight, setBarHeight] = useState(0);
+  useBriefMessageInset(useShownOnTop() ? barHeight : 0);
+
   const _selectDestination = (index: number) => {
     setSelectedIndex(index);
     // selecting the destination already shown reloads it too
@@ -82,21 +96,65 @@ export function ShellScreen({
             );
           })}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: selectedIndex, routes }}
-          onTabPress={({ route }) => _selectDestination(Number(route.key))}
-          renderTouchable={({ key, route: _route, ...touchable }) => (
-            // the web build reads the selected tab from aria-selected
-            <TouchableRipple
-              key={key}
-              {...touchable}
-              aria-selected={touchable.accessibilityState?.selected}
-            />
-          )}
-        />
+        <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <BottomNavigation.Bar
+            navigationState={{ index: selectedIndex, routes }}
+            onTabPress={({ route }) => _selectDestination(Number(route.key))}
+            renderTouchable={({ key, route: _route, ...touchable }) => (
+              // the web build reads the selected tab from aria-selected
+              <TouchableRipple
+                key={key}
+                {...touchable}
+                aria-selected={touchable.accessibilityState?.selected}
+              />
+            )}
+            // the tab carries the label as its one accessible name; the bar draws each icon
+            // and label twice (for the selected and the unselected look), both hidden
+            renderIcon={({ route, color }) => (
+              <Unspoken>
+                <Icon source={route.focusedIcon} color={color} size={24} />
+              </Unspoken>
+            )}
+            renderLabel={({ route, color }) => (
+              <Unspoken>
+                <Text variant="labelMedium" style={[styles.label, { color }]}>
+                  {route.title}
+                </Text>
+              </Unspoken>
+            )}
+          />
+        </View>
       </View>
     </View>
   );
+}
+
+/** Drawn, but not announced: the control around it says it already. */
+function Unspoken({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
+  );
+}
+
+/** Whether the page holding the shell is the one on top (no page pushed above it). */
+function useShownOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const onTop = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 const styles = StyleSheet.create({
@@ -106,4 +164,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // hidden, not unmounted: scroll positions and loaded data stay
   hidden: { opacity: 0, zIndex: -1 },
+  label: { textAlign: 'center' },
 });

@@ -44,6 +44,23 @@ export interface UiHost {
 
 const UiHostContext = createContext<UiHost | null>(null);
 
+/** Sets how far above the bottom edge brief messages stand; 0 when nothing is below them. */
+type SetMessageInset = (owner: object, inset: number) => void;
+const MessageInsetContext = createContext<SetMessageInset>(() => undefined);
+
+/**
+ * Keeps brief messages above a bar at the bottom of the screen (the main screen's navigation
+ * bar) for as long as `inset` is positive and the caller is mounted.
+ */
+export function useBriefMessageInset(inset: number): void {
+  const setInset = useContext(MessageInsetContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    setInset(owner, inset);
+    return () => setInset(owner, 0);
+  }, [setInset, owner, inset]);
+}
+
 export function useUiHost(): UiHost {
   const host = useContext(UiHostContext);
   if (!host) throw new Error('useUiHost needs a UiHostProvider above it');
@@ -61,6 +78,19 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<Shown<DialogRequest<unknown>>[]>([]);
   const [sheets, setSheets] = useState<Shown<SheetContent<unknown>>[]>([]);
   const nextId = useRef(1);
+  const [insets, setInsets] = useState<ReadonlyMap<object, number>>(new Map());
+  const setMessageInset = useCallback<SetMessageInset>(
+    (owner, inset) =>
+      setInsets((current) => {
+        if ((current.get(owner) ?? 0) === inset) return current;
+        const next = new Map(current);
+        if (inset > 0) next.set(owner, inset);
+        else next.delete(owner);
+        return next;
+      }),
+    [],
+  );
+  const messageInset = Math.max(0, ...insets.values());
 
   const host = useMemo<UiHost>(() => {
     const open = <R,>(
@@ -99,8 +129,10 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
   return (
     <UiHostContext.Provider value={host}>
       <View style={styles.fill}>
-        {children}
-        <BriefMessage shown={message} />
+        <MessageInsetContext.Provider value={setMessageInset}>
+          {children}
+        </MessageInsetContext.Provider>
+        <BriefMessage shown={message} inset={messageInset} />
       </View>
       <Portal>
         {sheets.map((sheet) => (
@@ -150,7 +182,7 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
   );
 }
 
-function BriefMessage({ shown }: { shown: Shown<string> | null }) {
+function BriefMessage({ shown, inset }: { shown: Shown<string> | null; inset: number }) {
   const finish = shown?.finish;
   const hide = useCallback(() => finish?.(undefined), [finish]);
   useEffect(() => {
@@ -163,7 +195,8 @@ function BriefMessage({ shown }: { shown: Shown<string> | null }) {
       visible={shown !== null}
       onDismiss={hide}
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={styles.snackbar}
+      // above a bar the safe area is the bar's to keep, not the message's
+      wrapperStyle={[styles.snackbar, inset > 0 && { bottom: inset, paddingBottom: 0 }]}
     >
       {shown?.request ?? ''}
     </Snackbar>
