@@ -8,16 +8,20 @@ import {
   fixText,
   genericFailureText,
   timeoutText,
-  type RowPosition,
 } from './currentLocationModel';
+import type { CapturedPosition } from '../proof/proofRecords';
 import { MapNavigation, noMapInstalledText } from './mapNavigation';
 import { NavigationMap } from './navigationMap';
 
 const fixedAt = new Date(2026, 11, 20, 9, 5, 41);
-const goodFix: RowPosition = { latitude: 30.27415, longitude: 120.15515, accuracy: 12.5 };
+const goodFix: CapturedPosition = {
+  latitude: 30.27415,
+  longitude: 120.15515,
+  accuracyMeters: 12.5,
+};
 
 function setup({
-  fixes = [goodFix as RowPosition | Error],
+  fixes = [goodFix as CapturedPosition | Error],
   installed = ['baidumap'],
   consent = [true as boolean | undefined],
   chosen = undefined as NavigationMap | undefined,
@@ -67,11 +71,11 @@ describe('fix text', () => {
     [0.4, '精度约 0 米'],
     [7.49, '精度约 7 米'],
   ])('accuracy %s m reads %s', (accuracy, text) => {
-    expect(fixText({ ...goodFix, accuracy }, fixedAt)).toContain(text);
+    expect(fixText({ ...goodFix, accuracyMeters: accuracy }, fixedAt)).toContain(text);
   });
 
   it('writes five decimals and the padded local time of the fix', () => {
-    expect(fixText({ latitude: 30.1, longitude: -120.123456, accuracy: 3 }, fixedAt)).toBe(
+    expect(fixText({ latitude: 30.1, longitude: -120.123456, accuracyMeters: 3 }, fixedAt)).toBe(
       '30.10000, -120.12346 · 精度约 3 米\n09:05:41 获取，非实时位置',
     );
   });
@@ -104,8 +108,8 @@ describe('locate', () => {
   it.each([
     ['a timed-out fix', new LocationTimeoutError(12_000), timeoutText],
     ['a refused permission', new Error('denied'), genericFailureText],
-    ['accuracy 0', { ...goodFix, accuracy: 0 }, genericFailureText],
-    ['accuracy NaN', { ...goodFix, accuracy: Number.NaN }, genericFailureText],
+    ['accuracy 0', { ...goodFix, accuracyMeters: 0 }, genericFailureText],
+    ['accuracy NaN', { ...goodFix, accuracyMeters: Number.NaN }, genericFailureText],
     ['latitude past 90', { ...goodFix, latitude: 90.5 }, genericFailureText],
   ])('%s ends in its text and stores nothing', async (_name, fix, text) => {
     const s = setup({ fixes: [fix] });

@@ -6,25 +6,17 @@
 import { LocationTimeoutError } from '../platform/locationPort';
 import { proofStep } from '../proof/proofDiagnostics';
 import { AddressDetail } from '../orders/models';
+import type { CapturedPosition, ProofLocationSource } from '../proof/proofRecords';
 import type { UiHost } from '../ui/UiHost';
 import { ScreenModel } from '../ui/ScreenModel';
 import { MapNavigationException } from './mapNavigationException';
 import type { MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
 
-export interface RowPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  /** Metres. */
-  readonly accuracy: number;
-}
-
-export interface OneShotPositionSource {
-  current(): Promise<RowPosition>;
-}
+export type OneShotPositionSource = ProofLocationSource;
 
 export interface CurrentLocationState {
-  readonly position?: RowPosition;
+  readonly position?: CapturedPosition;
   readonly fixedAt?: Date;
   readonly locating: boolean;
   readonly consented: boolean;
@@ -103,14 +95,14 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
   }
 }
 
-function isUsableFix(fix: RowPosition): boolean {
+function isUsableFix(fix: CapturedPosition): boolean {
   return (
     Number.isFinite(fix.latitude) &&
     Number.isFinite(fix.longitude) &&
     Math.abs(fix.latitude) <= 90 &&
     Math.abs(fix.longitude) <= 180 &&
-    Number.isFinite(fix.accuracy) &&
-    fix.accuracy > 0
+    Number.isFinite(fix.accuracyMeters) &&
+    fix.accuracyMeters > 0
   );
 }
 
@@ -123,9 +115,9 @@ function failureText(error: unknown): string {
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** Coordinates, accuracy and the local time of the fix, on two lines. */
-export function fixText(position: RowPosition, fixedAt: Date): string {
+export function fixText(position: CapturedPosition, fixedAt: Date): string {
   // halves away from zero; accuracy is always positive here
-  const metres = Math.floor(position.accuracy + 0.5);
+  const metres = Math.floor(position.accuracyMeters + 0.5);
   const time = [fixedAt.getHours(), fixedAt.getMinutes(), fixedAt.getSeconds()]
     .map(twoDigits)
     .join(':');
