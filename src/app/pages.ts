@@ -1,3 +1,4 @@
+import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreementPage';
 import { passwordRouteName } from '../signin/passwordPage';
 import { bankAccountRouteName } from '../wallet/walletPages';
 import { lazyPage } from './lazyScreen';
@@ -21,6 +22,11 @@ export const appPages: PageDefinition[] = [
     name: passwordRouteName,
     component: lazyPage(() => import('../signin/PasswordScreen'), 'PasswordPage'),
     options: { title: '' },
+  },
+  {
+    name: riderAgreementRouteName,
+    component: lazyPage(() => import('../profile/RiderAgreementScreen'), 'RiderAgreementScreen'),
+    options: { title: riderAgreementTitle },
   },
   {
     name: bankAccountRouteName,

@@ -1,6 +1,9 @@
 import type { ComponentType, Ref } from 'react';
 import { View } from 'react-native';
 
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
+
 /**
  * The main screen's five destinations. Each screen is created with the shell and kept alive
  * while hidden; the ones that reload on selection hand the shell a `ReloadHandle` through
@@ -61,14 +64,14 @@ export const shellDestinations: readonly ShellDestination[] = [
     label: '骑手认证',
     icon: 'shield-check-outline',
     reloadsOnSelect: false,
-    screen: EmptyDestination,
+    screen: RiderApplicationScreen,
   },
   {
     title: '用户信息',
     label: '用户信息',
     icon: 'account-outline',
     reloadsOnSelect: true,
-    screen: EmptyDestination,
+    screen: ProfileScreen,
   },
 ];
 

@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import { useImperativeHandle } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import type { DestinationProps } from '../app/shellDestinations';
+import { openChangePassword } from '../signin/passwordPage';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { useScreenModel } from '../ui/useScreenModel';
+import { IdentityCard, ProfileCard, ProfileFailure, SecurityCard } from './ProfileCards';
+import { ProfileScreenModel, type ProfileScreenState } from './profileScreenModel';
+
+/** The "用户信息" destination: the account, its identities, the password entry, the version. */
+export function ProfileScreen({ ref }: DestinationProps) {
+  const { api, appVersion } = useAppServices();
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const [model, snapshot] = useScreenModel(
+    () =>
+      new ProfileScreenModel(api.profile, {
+        openChangePassword: (request, onPasswordChanged) =>
+          void openChangePassword(navigation, request, onPasswordChanged),
+      }),
+  );
+  const { load } = snapshot as ProfileScreenState;
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  const reload = () => void model.reload();
+
+  let body;
+  if (load.kind === 'loading') {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  } else if (load.kind === 'failed') {
+    body = <ProfileFailure message={load.message} onRetry={reload} />;
+  } else {
+    const { profile } = load;
+    body = (
+      <View style={styles.column}>
+        <ProfileCard profile={profile} />
+        <Text variant="titleSmall" style={styles.heading}>
+          身份与权限
+        </Text>
+        <IdentityCard profile={profile} />
+        <Text variant="titleSmall" style={styles.heading}>
+          账号安全
+        </Text>
+        <SecurityCard
+          profile={profile}
+          onOpenPassword={() => model.openPassword()}
+          onReload={reload}
+        />
+        {appVersion ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.version, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {appVersion.label}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={<PullToRefreshControl refreshing={false} onRefresh={reload} />}
+    >
+      {body}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { gap: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { marginTop: 8, marginLeft: 4 },
+  version: { textAlign: 'center', marginTop: 16 },
+});

@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { riderTheme } from '../app/theme';
+import { RiderAgreementScreen } from './RiderAgreementScreen';
+import { agreementContactEmail, agreementOperator } from './agreementContent';
+
+const titles = [
+  '一、协议说明',
+  '二、合作关系与身份',
+  '三、账号与实名',
+  '四、接单与履约',
+  '五、费用与结算',
+  '六、保证金与违规处理',
+  '七、信息与隐私',
+  '八、服务变更与责任',
+  '九、协议更新与争议解决',
+  '十、联系我们',
+];
+
+it('shows the heading, the date, the operator, then the ten sections ending with the contacts', () => {
+  render(
+    <PaperProvider theme={riderTheme}>
+      <RiderAgreementScreen />
+    </PaperProvider>,
+  );
+  const texts = screen.getAllByText(/./).map((node) => String(node.props.children));
+  expect(texts.slice(0, 3)).toEqual([
+    'Ovrenta众包骑手信息服务合作协议',
+    '生效日期：2026年10月12日',
+    '运营主体：' + agreementOperator,
+  ]);
+  expect(texts.filter((t) => titles.includes(t))).toEqual(titles);
+  expect(texts.slice(-3)).toEqual([
+    '十、联系我们',
+    '运营主体：' + agreementOperator,
+    '联系邮箱：' + agreementContactEmail,
+  ]);
+  // every section has a body of its own
+  const starts = titles.map((t) => texts.indexOf(t));
+  starts.forEach((start, i) => expect((starts[i + 1] ?? texts.length) - start).toBeGreaterThan(1));
+});

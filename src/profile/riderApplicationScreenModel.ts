@@ -1,0 +1,216 @@
+import { ApiException } from '../api/apiException';
+import type { PickedImage } from '../platform/imagePickerPort';
+import { HttpTimeoutError } from '../platform/ports';
+import { trimUnicode } from '../text/unicodeText';
+import { ScreenModel } from '../ui/ScreenModel';
+import type { ProfileApi } from './profileApi';
+import type { RiderApplication } from './riderApplication';
+import {
+  identityContentType,
+  identityFormatMessage,
+  riderApplicationError,
+} from './riderApplicationValidation';
+
+export type IdentitySide = 'FRONT' | 'BACK';
+
+export interface RiderApplicationState {
+  /** The last loaded application; undefined when the user has not applied. */
+  application: RiderApplication | undefined;
+  /** Only the very first load shows the spinner. */
+  loading: boolean;
+  /** A pull-to-refresh load is running; the current view stays meanwhile. */
+  refreshing: boolean;
+  submitting: boolean;
+  agreementAccepted: boolean;
+  frontObjectKey: string | undefined;
+  backObjectKey: string | undefined;
+  /** The one error line under the upload buttons. */
+  errorText: string | undefined;
+  realName: string;
+  idNumber: string;
+}
+
+export type RiderApplicationApi = Pick<
+  ProfileApi,
+  'riderApplication' | 'submitRiderApplication' | 'createIdentityUpload' | 'putIdentityUpload'
+>;
+
+/** The photo gallery, as the image picker offers it. */
+export interface IdentityPhotoGallery {
+  /** Undefined when the user cancels. */
+  pickFromGallery(): Promise<PickedImage | undefined>;
+}
+
+export interface RiderApplicationHost {
+  /** Opens the rider agreement above the shell. */
+  openAgreement(): void;
+}
+
+const timeoutText = '请求超时，请检查网络后重试';
+const connectionText = '网络连接失败，请检查网络后重试';
+const genericText = '请求失败，请检查网络后重试';
+
+/**
+ * The rider's words for a failure. The backend's refusals carry their own; a time-out or lost
+ * connection of the storage upload (which bypasses the pipeline) gets the pipeline's words for
+ * the same; anything else (a malformed answer, an unreadable file) the generic text, since the
+ * raw error's text is English and for developers.
+ */
+function failureText(error: unknown, fallback = genericText): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof HttpTimeoutError) return timeoutText;
+  return fallback;
+}
+
+/**
+ * The path whose extension tells the photo's format. A phone's picked file lives at a file
+ * path; a browser's at a blob URL without a name, where the file's own name is all there is.
+ */
+function pickedFilePath(image: PickedImage): string {
+  return /^(blob|data):/i.test(image.uri) ? image.fileName : image.uri;
+}
+
+/**
+ * The "骑手认证" destination: the state of the user's application, or the form to apply (again
+ * after a rejection). Each identity photo goes to storage as soon as it is picked; the
+ * application carries only the two object keys. Waits end silently once the screen is gone.
+ */
+export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationState> {
+  private loadGeneration = 0;
+
+  constructor(
+    private readonly api: RiderApplicationApi,
+    private readonly gallery: IdentityPhotoGallery,
+    private readonly host: RiderApplicationHost,
+  ) {
+    super({
+      application: undefined,
+      loading: true,
+      refreshing: false,
+      submitting: false,
+      agreementAccepted: false,
+      frontObjectKey: undefined,
+      backObjectKey: undefined,
+      errorText: undefined,
+      realName: '',
+      idNumber: '',
+    });
+  }
+
+  protected onStart(): void {
+    void this.load();
+  }
+
+  setRealName(realName: string): void {
+    this.setState({ realName });
+  }
+
+  setIdNumber(idNumber: string): void {
+    this.setState({ idNumber });
+  }
+
+  toggleAgreement(): void {
+    if (this.state.submitting) return;
+    this.setState({ agreementAccepted: !this.state.agreementAccepted });
+  }
+
+  openAgreement(): void {
+    if (!this.state.submitting) this.host.openAgreement();
+  }
+
+  /** Pull-to-refresh: reloads behind the view that is shown. */
+  async refresh(): Promise<void> {
+    this.setState({ refreshing: true });
+    await this.load();
+  }
+
+  /**
+   * Fetches the application. A failure keeps the application shown so far and sets the error
+   * line; a later success leaves that line as it is. Only the newest load applies.
+   */
+  private async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    let change: Partial<RiderApplicationState>;
+    try {
+      change = { application: await this.api.riderApplication() };
+    } catch (error) {
+      change = { errorText: failureText(error) };
+    }
+    if (generation !== this.loadGeneration) return;
+    this.setState({ ...change, loading: false, refreshing: false });
+  }
+
+  async pick(side: IdentitySide): Promise<void> {
+    if (this.state.submitting) return;
+    let image: PickedImage | undefined;
+    try {
+      image = await this.gallery.pickFromGallery();
+    } catch (error) {
+      this.setState({ errorText: failureText(error) });
+      return;
+    }
+    if (!image || this.disposed) return;
+    const contentType = identityContentType(pickedFilePath(image));
+    if (contentType === undefined) {
+      this.setState({ errorText: identityFormatMessage });
+      return;
+    }
+    // steps that fail leave the side's key as it was
+    const fail = (errorText: string) => this.setState({ errorText });
+    let upload;
+    try {
+      upload = await this.api.createIdentityUpload(image.fileName, contentType);
+    } catch (error) {
+      return fail(failureText(error));
+    }
+    if (this.disposed) return;
+    let bytes;
+    try {
+      bytes = await image.readBytes();
+    } catch {
+      return fail(genericText);
+    }
+    try {
+      await this.api.putIdentityUpload(upload, bytes);
+    } catch (error) {
+      return fail(failureText(error, connectionText));
+    }
+    const objectKey = upload.objectKey;
+    this.setState(side === 'FRONT' ? { frontObjectKey: objectKey } : { backObjectKey: objectKey });
+  }
+
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (s.submitting) return;
+    const error = riderApplicationError(
+      s.agreementAccepted,
+      s.backObjectKey,
+      s.frontObjectKey,
+      s.idNumber,
+      s.realName,
+    );
+    if (error !== undefined) {
+      this.setState({ errorText: error });
+      return;
+    }
+    this.setState({ submitting: true, errorText: undefined });
+    try {
+      await this.api.submitRiderApplication(
+        {
+          realName: trimUnicode(s.realName),
+          idNumber: trimUnicode(s.idNumber),
+          frontObjectKey: s.frontObjectKey as string,
+          backObjectKey: s.backObjectKey as string,
+        },
+        s.application?.verificationStatus === 'REJECTED',
+      );
+    } catch (failure) {
+      // everything entered, both keys included, stays for another try
+      this.setState({ errorText: failureText(failure), submitting: false });
+      return;
+    }
+    if (this.disposed) return;
+    await this.load();
+    this.setState({ submitting: false });
+  }
+}
