@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 
+import { LocationSharingBanner } from '../location/LocationSharingBanner';
+import { useAppServices } from './appServices';
+
 /**
  * What the shell draws between its title bar and the destinations, top to bottom: the row
  * above the selected destination (the current-location row sits above the task list), then
@@ -12,5 +15,5 @@ export function AboveDestination(_props: { selectedIndex: number }): ReactNode {
 }
 
 export function ShellBanner(): ReactNode {
-  return null;
+  return <LocationSharingBanner reporter={useAppServices().session.reporter} />;
 }

@@ -9,6 +9,10 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const seedColor = 0xff267a46;
 export const pageBackground = '#F6F8F5';
+/** The location-sharing banner: amber while sharing is off, starting or has a problem. */
+export const sharingBannerAmber = '#FFF2DF';
+/** The location-sharing banner while positions are being shared. */
+export const sharingBannerGreen = '#E9F3EC';
 
 function buildTheme(): MD3Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);

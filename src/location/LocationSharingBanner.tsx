@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { LocationSharingReporter } from '../app/sessionLocationReporter';
+import { sharingBannerAmber, sharingBannerGreen } from '../app/theme';
+import { useUiHost } from '../ui/UiHost';
+import { confirmLocationSharing } from './locationConsent';
+import { sharingBannerView, type SharingBannerView } from './sharingBanner';
+
+const toneColors = { amber: sharingBannerAmber, green: sharingBannerGreen } as const;
+
+/** The banner's view of the reporter, cached so that an unchanged state is the same object. */
+function useBannerView(reporter: LocationSharingReporter): SharingBannerView | undefined {
+  const cache = useRef<{ key: string; view: SharingBannerView | undefined } | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => reporter.addListener(onChange),
+    [reporter],
+  );
+  const read = () => {
+    const view = sharingBannerView(reporter);
+    const key = view ? `${view.tone}|${view.action ?? ''}|${view.text}` : '';
+    if (cache.current?.key !== key) cache.current = { key, view };
+    return cache.current.view;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Whether live location sharing runs for the orders in progress, with the button that switches
+ * it on (after consent) or retries. Its text is a live region, so screen readers announce
+ * every change; failures show as the reporter's own message, never from the button.
+ */
+export function LocationSharingBanner({ reporter }: { reporter: LocationSharingReporter }) {
+  const ui = useUiHost();
+  const view = useBannerView(reporter);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const text = view?.text;
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    // iOS has no live regions; Android and the web read the region by themselves
+    if (shownBefore.current && text && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibility(text);
+    }
+    shownBefore.current = true;
+  }, [text]);
+
+  if (!view) return null;
+
+  const press = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (!reporter.sharingEnabled && reporter.hasOrders) {
+        const agreed = await confirmLocationSharing(ui);
+        if (!agreed || !mounted.current) return;
+      }
+      if (reporter.hasOrders) await reporter.enable();
+      else await reporter.reconcile();
+    } catch {
+      // the reporter reports its own failures through its message
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.banner, { backgroundColor: toneColors[view.tone] }]}>
+      <Text
+        variant="bodyMedium"
+        style={styles.text}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {view.text}
+      </Text>
+      {view.action ? (
+        <Button
+          mode="text"
+          compact
+          onPress={() => void press()}
+          disabled={busy}
+          loading={busy}
+          accessibilityLabel={view.action}
+        >
+          {view.action}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  text: { flex: 1 },
+});
