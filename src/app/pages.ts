@@ -1,6 +1,10 @@
 import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreementPage';
 import { passwordRouteName } from '../signin/passwordPage';
-import { bankAccountRouteName } from '../wallet/walletPages';
+import {
+  bankAccountRouteName,
+  withdrawalDetailRouteName,
+  withdrawalsRouteName,
+} from '../wallet/walletPages';
 import { lazyPage } from './lazyScreen';
 import type { PageDefinition } from './navigation';
 
@@ -32,5 +36,15 @@ export const appPages: PageDefinition[] = [
     name: bankAccountRouteName,
     component: lazyPage(() => import('../wallet/BankAccountScreen'), 'BankAccountPage'),
     options: { title: '收款银行卡' },
+  },
+  {
+    name: withdrawalsRouteName,
+    component: lazyPage(() => import('../wallet/WithdrawalsScreen'), 'WithdrawalsPage'),
+    options: { title: '提现记录' },
+  },
+  {
+    name: withdrawalDetailRouteName,
+    component: lazyPage(() => import('../wallet/WithdrawalDetailScreen'), 'WithdrawalDetailPage'),
+    options: { title: '提现详情' },
   },
 ];

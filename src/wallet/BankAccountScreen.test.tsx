@@ -82,7 +82,7 @@ it('with no card shows the empty form and the note, and refuses bad fields witho
   expect(screen.getByText('请输入 1 至 64 个字符')).toBeOnTheScreen();
   expect(screen.getByText('请输入 1 至 128 个字符')).toBeOnTheScreen();
   expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格')).toBeOnTheScreen();
-  expect(s.transport.pending).toHaveLength(0);
+  expect(s.requestsTo(path)).toHaveLength(1);
 
   // leaving without a save gives the opener nothing
   act(() => navigationRef.goBack());

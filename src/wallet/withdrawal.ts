@@ -17,7 +17,7 @@ import {
   requiredString,
   requiredTime,
 } from './recordFields';
-import type { WalletTime } from './walletTime';
+import { type WalletTime, localDateTimeText } from './walletTime';
 
 /** The known statuses with their labels, in the order the status filter offers them. */
 export const withdrawalStatuses: readonly { status: string; label: string }[] = Object.freeze([
@@ -196,4 +196,9 @@ export function withdrawalFromData(data: JsonObject): Withdrawal {
   const record = jsonMember(data, 'withdrawal');
   if (!isJsonObject(record)) throw new JsonTypeError('withdrawal', 'object', jsonKind(record));
   return Withdrawal.fromJson(record);
+}
+
+/** A record's time as the withdrawal screens show it, "暂无" when there is none. */
+export function withdrawalTimeText(time: WalletTime | undefined): string {
+  return time === undefined ? '暂无' : localDateTimeText(time) + '（本地时间）';
 }

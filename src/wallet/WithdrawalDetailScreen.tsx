@@ -1,0 +1,136 @@
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import { usePageResult } from '../app/pageResults';
+import { formatMoney } from '../orders/formatMoney';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { useScreenModel } from '../ui/useScreenModel';
+import { BankAccountSummary } from './BankAccountSummary';
+import { registeredDataNote } from './bankAccount';
+import { type Withdrawal, withdrawalTimeText } from './withdrawal';
+import {
+  WithdrawalDetailScreenModel,
+  type WithdrawalDetailState,
+} from './withdrawalDetailScreenModel';
+
+/** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
+export function WithdrawalDetailPage() {
+  const route = useRoute();
+  const { api } = useAppServices();
+  const { id, resultKey } = route.params as { id: string; resultKey?: string };
+  usePageResult(resultKey);
+  const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));
+  const { view } = snapshot as { view: WithdrawalDetailState };
+  const [refreshing, setRefreshing] = useState(false);
+
+  if (view.phase === 'loading' && !refreshing) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  const pull = async () => {
+    setRefreshing(true);
+    await model.reload();
+    if (!model.disposed) setRefreshing(false);
+  };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={
+        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
+      }
+    >
+      {view.phase === 'failed' ? (
+        <View style={styles.failed}>
+          <Text variant="bodyMedium" role="alert">
+            {view.errorText}
+          </Text>
+          <Button mode="text" onPress={() => void model.reload()}>
+            重试
+          </Button>
+        </View>
+      ) : view.phase === 'loaded' ? (
+        <WithdrawalDetails withdrawal={view.withdrawal} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const orNone = (text: string | undefined) => (text === undefined ? '暂无' : text);
+
+/** The rows of a record, in order; the payment rows only once paid, the reason once rejected. */
+export function withdrawalDetailRows(w: Withdrawal): [string, string][] {
+  const rows: [string, string][] = [
+    ['业务编号', w.outBatchNo],
+    ['金额', formatMoney(w.amount)],
+    ['状态', w.statusLabel],
+    ['申请时间', withdrawalTimeText(w.appliedAt)],
+    ['处理时间', withdrawalTimeText(w.processingAt)],
+    ['审核时间', withdrawalTimeText(w.reviewedAt)],
+  ];
+  if (w.status === 'SUCCESS') {
+    rows.push(
+      ['付款方式', orNone(w.transferMethod)],
+      ['付款凭据', orNone(w.paymentReference)],
+      ['实际付款时间', withdrawalTimeText(w.paidAt)],
+      ['确认时间', withdrawalTimeText(w.succeededAt)],
+      ['付款备注', orNone(w.paymentNote)],
+    );
+  }
+  if (w.status === 'REJECTED') rows.push(['拒绝原因', orNone(w.failureReason)]);
+  rows.push(['更新时间', withdrawalTimeText(w.updatedAt)]);
+  return rows;
+}
+
+function WithdrawalDetails({ withdrawal }: { withdrawal: Withdrawal }) {
+  const theme = useTheme();
+  const dim = { color: theme.colors.onSurfaceVariant };
+  return (
+    <View style={styles.column}>
+      <Card mode="contained">
+        <Card.Content style={styles.payee}>
+          {withdrawal.bankAccount === undefined ? (
+            <Text variant="bodyMedium">
+              本次提现未记录关联银行卡，请按原线下流程核实收款资料；不会自动关联当前卡。
+            </Text>
+          ) : (
+            <>
+              <BankAccountSummary account={withdrawal.bankAccount} />
+              <Text variant="bodySmall" style={dim}>
+                {registeredDataNote}
+              </Text>
+            </>
+          )}
+        </Card.Content>
+      </Card>
+      {withdrawal.status === 'APPLIED' || withdrawal.status === 'PROCESSING' ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.tertiary }}>
+          金额已冻结，尚未确认提现成功。请等待管理员线下处理。
+        </Text>
+      ) : null}
+      {withdrawalDetailRows(withdrawal).map(([label, value]) => (
+        <Card key={label} mode="outlined" accessibilityLabel={label}>
+          <Card.Content>
+            <Text variant="labelLarge">{label}</Text>
+            <Text variant="bodyMedium" selectable>
+              {value}
+            </Text>
+          </Card.Content>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 10 },
+  payee: { gap: 8 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+});

@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { envelope, failure } from '../api/testing/apiHarness';
+import { navigationRef } from '../app/navigation';
+import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
+import { deviceOffset, withdrawalJson } from './testing/walletFixtures';
+import { openWithdrawalDetail, openWithdrawals } from './walletPages';
+
+const list = '/api/v1/rider/withdrawals?limit=20';
+const item = (id: string, extra: Record<string, unknown> = {}) => {
+  const {
+    bank_account_id: _id,
+    bank_account: _account,
+    ...rest
+  } = withdrawalJson({
+    id,
+    out_batch_no: 'WD-' + id,
+    ...extra,
+  });
+  return rest;
+};
+const page = (ids: string[], next: string | null = null) =>
+  envelope({ items: ids.map((id) => item(id)), next_cursor: next });
+
+/** A 401 that the token refresh cannot mend. */
+async function answer401(s: Parameters<typeof answer>[0], path: string) {
+  await answer(s, path, 401, failure('INVALID_CREDENTIALS', 'x'));
+  await answer(s, '/api/v1/auth/token/refresh', 401, failure('INVALID_CREDENTIALS', 'x'));
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const route = () => navigationRef.getCurrentRoute()?.name;
+
+beforeEach(() => deviceOffset(8 * 60));
+afterEach(() => jest.restoreAllMocks());
+
+async function openList() {
+  const app = await renderRiderApp({ signedIn: true });
+  act(() => void openWithdrawals(navigationRef));
+  await settle();
+  return app;
+}
+
+async function chooseFilter(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: /^提现状态：/ }));
+  await settle();
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+}
+
+describe('withdrawal list', () => {
+  it('asks for 20 without a status, filters by status and back to all', async () => {
+    const s = await openList();
+    const withdrawalRequests = s.transport.exchanges
+      .map(s.pathOf)
+      .filter((p) => p.startsWith('/api/v1/rider/withdrawals'));
+    expect(withdrawalRequests).toEqual([list]);
+    await answer(s, list, 200, page(['a'], 'c+1/='));
+    expect(screen.getByText('¥123.45 · 待处理')).toBeOnTheScreen();
+    expect(
+      screen.getByText('WD-a\n申请时间：2026-03-07 09:05:00.123456（本地时间）'),
+    ).toBeOnTheScreen();
+
+    await chooseFilter('已拒绝');
+    expect(screen.getByRole('button', { name: '提现状态：已拒绝' })).toBeOnTheScreen();
+    expect(screen.queryByText('¥123.45 · 待处理')).toBeNull();
+    await answer(s, list + '&status=REJECTED', 200, page([]));
+    expect(screen.getByText('暂无提现记录')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+
+    await chooseFilter('全部状态');
+    await answer(s, list, 200, page(['b']));
+    expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
+  });
+
+  it('loads the next page once for two quick taps and appends it', async () => {
+    const s = await openList();
+    await answer(s, list, 200, page(['a'], 'c+1/='));
+    const more = screen.getByRole('button', { name: '加载更多' });
+    fireEvent.press(more);
+    fireEvent.press(more);
+    await settle();
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    const next = list + '&cursor=c%2B1%2F%3D';
+    expect(s.requestsTo(next)).toHaveLength(1);
+    await answer(
+      s,
+      next,
+      200,
+      envelope({ items: [item('b', { status: 'ODD' })], next_cursor: null }),
+    );
+    expect(screen.getByText('¥123.45 · ODD')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^WD-/).map((t) => t.props.children)).toEqual([
+      expect.stringMatching(/^WD-a/),
+      expect.stringMatching(/^WD-b/),
+    ]);
+    expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
+  });
+
+  it('drops the reply of a superseded request, also when it comes last', async () => {
+    const s = await openList();
+    await chooseFilter('已提现');
+    await answer(s, list + '&status=SUCCESS', 200, page(['new']));
+    await answer(s, list, 200, page(['old'], 'more'));
+    expect(screen.getByText(/^WD-new/)).toBeOnTheScreen();
+    expect(screen.queryByText(/^WD-old/)).toBeNull();
+    expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
+  });
+
+  it('a failed page keeps the records and retries that page; a failed start retries from the top', async () => {
+    const s = await openList();
+    await answer(s, list, 503, failure('SERVICE_UNAVAILABLE', '服务繁忙'));
+    expect(screen.getByText('服务繁忙')).toBeOnTheScreen();
+    press('重试');
+    await answer(s, list, 200, page(['a'], 'next'));
+    press('加载更多');
+    await answer401(s, list + '&cursor=next');
+    expect(screen.getByText('登录已失效，请返回并重新登录')).toBeOnTheScreen();
+    expect(screen.getByText(/^WD-a/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+  });
+
+  it('starts again from the first page with the same filter after a detail', async () => {
+    const s = await openList();
+    await chooseFilter('处理中');
+    await answer(s, list + '&status=PROCESSING', 200, page(['a'], 'next'));
+    fireEvent.press(screen.getByText(/^WD-a/));
+    await settle();
+    expect(route()).toBe('WithdrawalDetail');
+    expect(s.requestsTo('/api/v1/rider/withdrawals/a')).toHaveLength(1);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(s.requestsTo(list + '&status=PROCESSING')).toHaveLength(2);
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+  });
+});
+
+describe('withdrawal detail', () => {
+  const detailPath = '/api/v1/rider/withdrawals/wd-1';
+
+  async function showDetail(json: unknown, status = 200) {
+    const s = await renderRiderApp({ signedIn: true });
+    act(() => void openWithdrawalDetail(navigationRef, 'wd-1'));
+    await settle();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    if (status === 401) await answer401(s, detailPath);
+    else await answer(s, detailPath, status, envelope({ withdrawal: json }));
+    return s;
+  }
+  const row = (label: string) => {
+    return within(screen.getByLabelText(label))
+      .getAllByText(/.*/)
+      .map((t) => t.props.children)[1];
+  };
+  const labels = () =>
+    [
+      '业务编号',
+      '金额',
+      '状态',
+      '申请时间',
+      '处理时间',
+      '审核时间',
+      '付款方式',
+      '付款凭据',
+      '实际付款时间',
+      '确认时间',
+      '付款备注',
+      '拒绝原因',
+      '更新时间',
+    ].filter((label) => screen.queryByText(label) !== null);
+
+  it('an applied record shows the frozen note and no payment or rejection rows', async () => {
+    await showDetail(withdrawalJson({ processing_at: null }));
+    expect(screen.getByText(/^持卡人：王小明/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('金额已冻结，尚未确认提现成功。请等待管理员线下处理。'),
+    ).toBeOnTheScreen();
+    expect(labels()).toEqual([
+      '业务编号',
+      '金额',
+      '状态',
+      '申请时间',
+      '处理时间',
+      '审核时间',
+      '更新时间',
+    ]);
+    expect(row('处理时间')).toBe('暂无');
+    expect(row('金额')).toBe('¥123.45');
+  });
+
+  it('a paid record shows the payment rows, null as 暂无 and empty text as it is', async () => {
+    await showDetail(
+      withdrawalJson({
+        status: 'SUCCESS',
+        transfer_method: null,
+        payment_reference: '',
+        paid_at: '2024-03-07T01:05:00Z',
+        bank_account_id: null,
+        bank_account: null,
+      }),
+    );
+    expect(labels()).toEqual([
+      '业务编号',
+      '金额',
+      '状态',
+      '申请时间',
+      '处理时间',
+      '审核时间',
+      '付款方式',
+      '付款凭据',
+      '实际付款时间',
+      '确认时间',
+      '付款备注',
+      '更新时间',
+    ]);
+    expect(row('付款方式')).toBe('暂无');
+    expect(row('付款凭据')).toBe('');
+    expect(row('实际付款时间')).toBe('2024-03-07 09:05:00.000（本地时间）');
+    expect(row('状态')).toBe('已提现');
+    expect(screen.queryByText(/冻结/)).toBeNull();
+    expect(
+      screen.getByText(
+        '本次提现未记录关联银行卡，请按原线下流程核实收款资料；不会自动关联当前卡。',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('a rejected record shows its reason', async () => {
+    await showDetail(withdrawalJson({ status: 'REJECTED', failure_reason: '户名不符' }));
+    expect(row('拒绝原因')).toBe('户名不符');
+    expect(screen.queryByText('付款方式')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a payee that does not match',
+      withdrawalJson({ bank_account_id: 'bank-9' }),
+      200,
+      '提现收款资料响应异常，请重试',
+    ],
+    ['a version of text', withdrawalJson({ version: '3' }), 200, '请求失败，请检查网络后重试'],
+    ['a 401', failure('TOKEN_EXPIRED', 'x'), 401, '登录已失效，请返回并重新登录'],
+  ])('%s shows only the message and a retry', async (_, json, status, message) => {
+    const s = await showDetail(json, status);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('业务编号')).toBeNull();
+    press('重试');
+    await settle();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await answer(s, detailPath, 200, envelope({ withdrawal: withdrawalJson() }));
+    expect(screen.getByText('业务编号')).toBeOnTheScreen();
+  });
+});

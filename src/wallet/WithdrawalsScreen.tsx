@@ -1,0 +1,159 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Menu, Surface, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import { usePageResult } from '../app/pageResults';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { useScreenModel } from '../ui/useScreenModel';
+import { formatMoney } from '../orders/formatMoney';
+import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
+import { openWithdrawalDetail } from './walletPages';
+import { WithdrawalsScreenModel, type WithdrawalsScreenState } from './withdrawalsScreenModel';
+
+const filterEntries: readonly { status: string | undefined; label: string }[] = [
+  { status: undefined, label: '全部状态' },
+  ...withdrawalStatuses,
+];
+
+/** The pushed page "提现记录"; it returns nothing to its opener. */
+export function WithdrawalsPage() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  usePageResult((route.params as { resultKey?: string } | undefined)?.resultKey);
+  const { api } = useAppServices();
+  const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
+  const state = snapshot as WithdrawalsScreenState;
+  const [refreshing, setRefreshing] = useState(false);
+
+  const openDetail = async (record: Withdrawal) => {
+    await openWithdrawalDetail(navigation, record.id);
+    if (!model.disposed) void model.load({ reset: true });
+  };
+  const pull = async () => {
+    setRefreshing(true);
+    await model.refresh();
+    if (!model.disposed) setRefreshing(false);
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={
+        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
+      }
+    >
+      <View style={styles.column}>
+        <StatusFilter
+          selected={state.statusFilter}
+          onSelect={(status) => model.selectFilter(status)}
+        />
+        {state.records.map((record, index) => (
+          <WithdrawalCard
+            key={`${record.id}-${index}`}
+            record={record}
+            onPress={() => void openDetail(record)}
+          />
+        ))}
+        {state.pageLoading ? (
+          <ActivityIndicator style={styles.progress} accessibilityLabel="加载中" />
+        ) : null}
+        {state.listErrorText !== undefined ? (
+          <View style={styles.centred}>
+            <Text variant="bodyMedium" role="alert">
+              {state.listErrorText}
+            </Text>
+            <Button mode="outlined" disabled={state.pageLoading} onPress={() => model.retry()}>
+              重试
+            </Button>
+          </View>
+        ) : null}
+        {!state.pageLoading && state.listErrorText === undefined ? (
+          <ListEnd state={state} onLoadMore={() => model.loadMore()} />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function ListEnd({ state, onLoadMore }: { state: WithdrawalsScreenState; onLoadMore: () => void }) {
+  if (state.records.length === 0) return <Text style={styles.centreText}>暂无提现记录</Text>;
+  if (state.nextCursor !== '') {
+    return (
+      <Button mode="outlined" onPress={onLoadMore}>
+        加载更多
+      </Button>
+    );
+  }
+  return <Text style={styles.centreText}>没有更多记录</Text>;
+}
+
+function StatusFilter({
+  selected,
+  onSelect,
+}: {
+  selected: string | undefined;
+  onSelect: (status: string | undefined) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const label = filterEntries.find((e) => e.status === selected)?.label ?? selected ?? '全部状态';
+  // drawn inline below its button: a floating menu would need the anchor measured first
+  return (
+    <View>
+      <Button
+        mode="outlined"
+        icon={open ? 'menu-up' : 'menu-down'}
+        contentStyle={styles.filterContent}
+        accessibilityLabel={'提现状态：' + label}
+        aria-expanded={open}
+        onPress={() => setOpen(!open)}
+      >
+        {label}
+      </Button>
+      {open ? (
+        <Surface elevation={2} style={styles.filterList} role="menu">
+          {filterEntries.map((entry) => (
+            <Menu.Item
+              key={entry.label}
+              title={entry.label}
+              accessibilityLabel={entry.label}
+              style={styles.filterItem}
+              onPress={() => {
+                setOpen(false);
+                onSelect(entry.status);
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () => void }) {
+  const theme = useTheme();
+  const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
+  return (
+    <Card mode="outlined" onPress={onPress} accessibilityLabel={headline}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium">{headline}</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {record.outBatchNo + '\n申请时间：' + withdrawalTimeText(record.appliedAt)}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12 },
+  filterContent: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
+  filterList: { marginTop: 4, borderRadius: 4 },
+  filterItem: { maxWidth: undefined },
+  cardContent: { gap: 4 },
+  progress: { marginVertical: 16 },
+  centred: { alignItems: 'center', gap: 12, paddingVertical: 16 },
+  centreText: { textAlign: 'center', paddingVertical: 24 },
+});
