@@ -1,4 +1,6 @@
 import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreementPage';
+import { orderDetailRouteName } from '../orders/orderDetailPage';
+import { taskImagePreviewRouteName } from '../orders/taskImagePreviewPage';
 import { passwordRouteName } from '../signin/passwordPage';
 import {
   bankAccountRouteName,
@@ -46,5 +48,16 @@ export const appPages: PageDefinition[] = [
     name: withdrawalDetailRouteName,
     component: lazyPage(() => import('../wallet/WithdrawalDetailScreen'), 'WithdrawalDetailPage'),
     options: { title: '提现详情' },
+  },
+  {
+    name: orderDetailRouteName,
+    component: lazyPage(() => import('../orders/OrderDetailScreen'), 'OrderDetailPage'),
+    // the page titles itself with the order id
+    options: { title: '' },
+  },
+  {
+    name: taskImagePreviewRouteName,
+    component: lazyPage(() => import('../orders/TaskImagePreview'), 'TaskImagePreviewPage'),
+    options: { headerShown: false, presentation: 'fullScreenModal', animation: 'fade' },
   },
 ];

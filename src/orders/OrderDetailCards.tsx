@@ -1,0 +1,159 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { MapNavigationButton } from '../maps/MapNavigationButton';
+import type { MapNavigation } from '../maps/mapNavigation';
+import { formatMoney } from './formatMoney';
+import type { AddressDetail, OrderSummary, Participant, ProofItem } from './models';
+
+const incomeGreen = '#2E7D32';
+const brokenGrey = '#EEEEEE';
+
+export function OrderStatusCard({ order }: { order: OrderSummary }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Title
+        title={order.statusLabel}
+        titleVariant="titleMedium"
+        subtitle={'任务 #' + order.taskId}
+        right={() => (
+          <Text variant="titleMedium" style={styles.income}>
+            {formatMoney(order.riderIncomeAmount)}
+          </Text>
+        )}
+      />
+    </Card>
+  );
+}
+
+export function PublisherCard({ publisher }: { publisher: Participant }) {
+  return <ContactCard label="发布者" name={publisher.nickname} phone={publisher.phone} />;
+}
+
+/** One end of the order, with the hand-off to a map app (to the address, from wherever). */
+export function AddressContactCard({
+  label,
+  address,
+  mapNavigation,
+}: {
+  label: string;
+  address: AddressDetail;
+  mapNavigation?: MapNavigation;
+}) {
+  return (
+    <ContactCard
+      label={label}
+      name={address.contactName}
+      phone={address.contactPhone}
+      // joined as they are: an empty part still leaves its space
+      address={address.regionText + ' ' + address.detailAddress}
+      note={address.locationNote}
+      navigation={<MapNavigationButton destination={address} navigation={mapNavigation} />}
+    />
+  );
+}
+
+function ContactCard({
+  label,
+  name,
+  phone,
+  address,
+  note,
+  navigation,
+}: {
+  label: string;
+  name: string;
+  phone: string;
+  address?: string;
+  note?: string;
+  navigation?: ReactNode;
+}) {
+  const theme = useTheme();
+  const grey = { color: theme.colors.onSurfaceVariant };
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Content style={styles.contact}>
+        <View style={styles.labelRow}>
+          <Text variant="labelLarge" style={[grey, styles.grow]}>
+            {label}
+          </Text>
+          {navigation}
+        </View>
+        <Text variant="titleMedium" style={styles.name}>
+          {name}
+        </Text>
+        {phone !== '' ? <Text variant="bodyMedium">{phone}</Text> : null}
+        {address ? <Text variant="bodyMedium">{address}</Text> : null}
+        {note ? (
+          <Text variant="bodySmall" style={grey}>
+            {note}
+          </Text>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The photos already submitted; they are only looked at, never tapped. */
+export function ProofPhotos({ proofs }: { proofs: readonly ProofItem[] }) {
+  return (
+    <View style={styles.proofs}>
+      <Text variant="titleSmall" style={styles.heading}>
+        履约凭证
+      </Text>
+      <View style={styles.photoRow}>
+        {proofs.map((proof, index) => (
+          <ProofPhoto key={index + ':' + proof.downloadUrl} url={proof.downloadUrl} index={index} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ProofPhoto({ url, index }: { url: string; index: number }) {
+  const theme = useTheme();
+  const [broken, setBroken] = useState(url === '');
+  const label = '履约凭证 ' + (index + 1);
+  if (broken) {
+    return (
+      <View
+        style={[styles.photo, styles.broken]}
+        accessible
+        accessibilityLabel={label + ' 无法加载'}
+      >
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={28}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      contentFit="cover"
+      style={styles.photo}
+      onError={() => setBroken(true)}
+      accessible
+      accessibilityLabel={label}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'white' },
+  income: { color: incomeGreen, fontWeight: 'bold', marginRight: 16 },
+  contact: { alignItems: 'flex-start', gap: 4 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 40 },
+  grow: { flex: 1 },
+  name: { fontWeight: '600' },
+  proofs: { gap: 8 },
+  heading: { fontWeight: 'bold' },
+  photoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  photo: { width: 140, height: 110, borderRadius: 8, overflow: 'hidden' },
+  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: brokenGrey },
+});

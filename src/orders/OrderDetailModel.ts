@@ -1,0 +1,145 @@
+/**
+ * The order detail's flow: the load, and the milestone button's run.
+ *
+ * A milestone runs single-entry (`submitting`). The photo is kept as `pendingProof` from the
+ * moment it reached storage until a submission succeeds, so a failed submission is retried
+ * without a new photo; only the rider drops it ("放弃已上传照片并重新拍摄"). Every wait ends
+ * quietly when the screen is gone (the model is disposed), and a load superseded by a newer
+ * one is dropped.
+ */
+import { ApiException } from '../api/apiException';
+import { StateFailure } from '../location/stateFailure';
+import { LocationTimeoutError } from '../platform/locationPort';
+import { HttpTimeoutError } from '../platform/ports';
+import type { ProofWorkflow } from '../proof/ProofWorkflow';
+import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
+import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
+import { ScreenModel } from '../ui/ScreenModel';
+import type { OrderDetail } from './models';
+
+export const orderLoadFailedText = '订单详情加载失败';
+export const pendingProofWarning = '照片已上传；上次状态提交未完成，可直接重试，无需重新拍照。';
+
+export type OrderLoad =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed'; readonly text: string }
+  | { readonly kind: 'loaded'; readonly detail: OrderDetail };
+
+export interface OrderDetailState {
+  load: OrderLoad;
+  pendingProof: PendingProof | undefined;
+  submitting: boolean;
+}
+
+export interface OrderDetailHost {
+  /** The dialog "确认送达？"; true only for "确认送达". */
+  confirmDelivery(): Promise<boolean>;
+  showMessage(text: string): void;
+}
+
+export interface OrderSource {
+  order(orderId: string): Promise<OrderDetail>;
+}
+
+/** Only the orders that wait for pickup or are on their way have a milestone due. */
+export function hasMilestone(status: string): boolean {
+  return status === 'ACCEPTED' || status === 'PICKED_UP';
+}
+
+export function milestoneFor(status: string): Milestone {
+  return status === 'ACCEPTED' ? 'PICKUP' : 'DELIVERY';
+}
+
+/** What the rider reads about a failed milestone. */
+export function milestoneFailureText(error: unknown): string {
+  if (error instanceof ApiException || error instanceof StateFailure) return error.message;
+  // the platform's own descriptions of these are English and say nothing to a rider
+  if (error instanceof HttpTimeoutError) return '照片上传超时，请检查网络后重试';
+  if (error instanceof LocationTimeoutError) return '定位超时，请到开阔处后重试';
+  return String(error);
+}
+
+export class OrderDetailModel extends ScreenModel<OrderDetailState> {
+  private workflow: ProofWorkflow | undefined;
+  private loadGeneration = 0;
+
+  constructor(
+    readonly orderId: string,
+    private readonly orders: OrderSource,
+    private readonly createWorkflow: () => ProofWorkflow,
+    private readonly host: OrderDetailHost,
+  ) {
+    super({ load: { kind: 'pending' }, pendingProof: undefined, submitting: false });
+  }
+
+  protected override onStart(): void {
+    void this.loadOrder();
+  }
+
+  async loadOrder(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.setState({ load: { kind: 'pending' } });
+    let load: OrderLoad;
+    try {
+      load = { kind: 'loaded', detail: await this.orders.order(this.orderId) };
+    } catch (error) {
+      load = {
+        kind: 'failed',
+        text: error instanceof ApiException ? error.message : orderLoadFailedText,
+      };
+    }
+    if (this.disposed || generation !== this.loadGeneration) return;
+    this.setState({ load });
+  }
+
+  /** The rider gives up the uploaded photo; the next press takes a new one. */
+  discardPendingProof(): void {
+    if (this.state.submitting) return;
+    this.setState({ pendingProof: undefined });
+  }
+
+  async handleMilestone(detail: OrderDetail): Promise<void> {
+    if (this.state.submitting || this.disposed) return;
+    const milestone = milestoneFor(detail.order.status);
+    this.setState({ submitting: true });
+    proofLog(
+      'action.start',
+      'type=' +
+        milestoneLogName(milestone) +
+        ' reuse_photo=' +
+        (this.state.pendingProof !== undefined),
+    );
+    try {
+      await this.runMilestone(milestone);
+    } catch (error) {
+      proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
+      if (!this.disposed) this.host.showMessage(milestoneFailureText(error));
+    } finally {
+      this.setState({ submitting: false });
+    }
+  }
+
+  private async runMilestone(milestone: Milestone): Promise<void> {
+    if (milestone === 'DELIVERY') {
+      const confirmed = await this.host.confirmDelivery();
+      if (!confirmed || this.disposed) return;
+    }
+    const proof =
+      this.state.pendingProof ??
+      (await this.proofWorkflow().captureAndUpload(this.orderId, milestone));
+    if (!proof || this.disposed) return;
+    // from here on a failure leaves the uploaded photo for the next attempt
+    this.setState({ pendingProof: proof });
+    await this.proofWorkflow().submit(proof);
+    proofLog('action.submitted');
+    if (this.disposed) return;
+    void this.loadOrder();
+    this.setState({ pendingProof: undefined });
+    this.host.showMessage(milestone === 'PICKUP' ? '取货已确认' : '送达已确认');
+  }
+
+  private proofWorkflow(): ProofWorkflow {
+    this.workflow ??= this.createWorkflow();
+    return this.workflow;
+  }
+}

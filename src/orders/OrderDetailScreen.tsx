@@ -1,0 +1,197 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { ApiClient } from '../api/apiClient';
+import { useAppServices } from '../app/appServices';
+import { appLocationService } from '../location/appLocationService';
+import type { MapNavigation } from '../maps/mapNavigation';
+import { createImagePicker } from '../platform/imagePicker';
+import type { ImagePicker } from '../platform/imagePickerPort';
+import type { LocationService } from '../platform/locationPort';
+import { systemClock } from '../platform/clock';
+import type { Clock } from '../platform/ports';
+import { CameraProofPhotoSource } from '../proof/CameraProofPhotoSource';
+import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
+import { ProofWorkflow } from '../proof/ProofWorkflow';
+import { useUiHost, type UiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import {
+  AddressContactCard,
+  OrderStatusCard,
+  ProofPhotos,
+  PublisherCard,
+} from './OrderDetailCards';
+import {
+  OrderDetailModel,
+  hasMilestone,
+  pendingProofWarning,
+  type OrderDetailHost,
+  type OrderDetailState,
+} from './OrderDetailModel';
+import type { OrderDetailPageParams } from './orderDetailPage';
+import type { OrderDetail } from './models';
+import { TaskImageGallery } from './TaskImageGallery';
+
+const deepOrange = '#E65100';
+
+/** The pushed page: the order of the route's id, titled with it. */
+export function OrderDetailPage() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const { api } = useAppServices();
+  const { orderId } = route.params as OrderDetailPageParams;
+  useLayoutEffect(
+    () => navigation.setOptions({ title: '订单 #' + orderId }),
+    [navigation, orderId],
+  );
+  return <OrderDetailScreen api={api} orderId={orderId} />;
+}
+
+export interface OrderDetailScreenProps {
+  api: ApiClient;
+  orderId: string;
+  mapNavigation?: MapNavigation;
+  /** The phone's camera and location service unless a test gives its own. */
+  imagePicker?: ImagePicker;
+  locationService?: LocationService;
+  clock?: Clock;
+}
+
+export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {
+  return async () =>
+    (await ui.showDialog({
+      title: '确认送达？',
+      message: '请确认已将物品送达收货地点，再继续提交送达凭证。',
+      actions: [
+        { label: '取消', value: false },
+        { label: '确认送达', value: true, primary: true },
+      ],
+      dismissable: true,
+    })) === true;
+}
+
+export function OrderDetailScreen({
+  api,
+  orderId,
+  mapNavigation,
+  imagePicker,
+  locationService,
+  clock = systemClock,
+}: OrderDetailScreenProps) {
+  const ui = useUiHost();
+  const [model, snapshot] = useScreenModel(
+    () =>
+      new OrderDetailModel(
+        orderId,
+        api.orders,
+        // built on first use: opening an order asks nothing of the camera or location
+        () =>
+          new ProofWorkflow(
+            api.proofs,
+            new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
+            new ForegroundProofLocationSource(locationService ?? appLocationService()),
+          ),
+        {
+          confirmDelivery: deliveryConfirmation(ui),
+          showMessage: (text) => void ui.showMessage(text),
+        },
+      ),
+  );
+  const s = snapshot as OrderDetailState;
+
+  if (s.load.kind === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (s.load.kind === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {s.load.text}
+        </Text>
+      </View>
+    );
+  }
+  const detail = s.load.detail;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <OrderStatusCard order={detail.order} />
+      <PublisherCard publisher={detail.publisher} />
+      <AddressContactCard
+        label="取货"
+        address={detail.pickupAddress}
+        mapNavigation={mapNavigation}
+      />
+      <AddressContactCard
+        label="收货"
+        address={detail.dropoffAddress}
+        mapNavigation={mapNavigation}
+      />
+      <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
+      {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}
+      {hasMilestone(detail.order.status) ? (
+        <MilestoneBlock model={model} state={s} detail={detail} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function MilestoneBlock({
+  model,
+  state,
+  detail,
+}: {
+  model: OrderDetailModel;
+  state: OrderDetailState;
+  detail: OrderDetail;
+}) {
+  const pending = state.pendingProof !== undefined;
+  const label = state.submitting
+    ? '处理中…'
+    : pending
+      ? '重新提交履约状态'
+      : detail.order.status === 'ACCEPTED'
+        ? '拍照并确认取货'
+        : '拍照并确认送达';
+  return (
+    <View style={styles.milestone}>
+      {pending ? (
+        <Text variant="bodyMedium" style={styles.warning}>
+          {pendingProofWarning}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="camera"
+        disabled={state.submitting}
+        accessibilityLabel={label}
+        onPress={() => void model.handleMilestone(detail)}
+      >
+        {label}
+      </Button>
+      {pending ? (
+        <Button
+          mode="text"
+          disabled={state.submitting}
+          accessibilityLabel="放弃已上传照片并重新拍摄"
+          onPress={() => model.discardPendingProof()}
+        >
+          放弃已上传照片并重新拍摄
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  list: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  milestone: { gap: 8, marginTop: 4 },
+  warning: { color: deepOrange },
+});

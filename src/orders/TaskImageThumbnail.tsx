@@ -1,0 +1,10 @@
+import type { ApiClient } from '../api/apiClient';
+import type { TaskImage } from './models';
+import { TaskImageTile } from './TaskImageTile';
+
+/** The first task image in a list row; a tap on it goes to the row, never to a preview. */
+export function TaskImageThumbnail({ api, image }: { api: ApiClient; image: TaskImage }) {
+  return (
+    <TaskImageTile source={api.orders} image={image} previewable={false} width={72} height={72} />
+  );
+}

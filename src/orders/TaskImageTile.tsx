@@ -1,0 +1,112 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { navigationRef } from '../app/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import type { TaskImage } from './models';
+import { openTaskImagePreview } from './taskImagePreviewPage';
+import {
+  TaskImageTileModel,
+  type ImageDownloadSource,
+  type TaskImageTileState,
+} from './TaskImageTileModel';
+
+export const retryImageText = '点击重试';
+
+export interface TaskImageTileProps {
+  /** The client's `api.orders`, which hands out the download URLs. */
+  source: ImageDownloadSource;
+  image: TaskImage;
+  previewable: boolean;
+  width: number;
+  height: number;
+}
+
+/** The accessible name of a previewable image; the tiles count from the image's sort order. */
+export const taskImageLabel = (image: TaskImage) => '查看任务图片 ' + String(image.sortOrder);
+
+/**
+ * One task image: a fresh download URL, then the image from it without credentials, or the
+ * failure tile. A previewable tile opens the full-screen preview when tapped.
+ */
+export function TaskImageTile({ source, image, previewable, width, height }: TaskImageTileProps) {
+  const theme = useTheme();
+  const [model, snapshot] = useScreenModel(() => new TaskImageTileModel(source, image.objectKey));
+  const s = snapshot as TaskImageTileState;
+  // Paper's highest elevation tone is the scheme's highest surface container
+  const box = [styles.tile, { width, height, backgroundColor: theme.colors.elevation.level5 }];
+
+  if (s.pending) {
+    return (
+      <View style={[box, styles.centre]}>
+        <ActivityIndicator size="small" accessibilityLabel="图片加载中" />
+      </View>
+    );
+  }
+  if (s.failed) {
+    return (
+      <View style={box}>
+        <ImageFailure onRetry={() => model.retry()} />
+      </View>
+    );
+  }
+  const picture = (
+    <Image
+      source={{ uri: s.url }}
+      contentFit="cover"
+      style={styles.fill}
+      onError={() => model.imageFailed(s.url)}
+      accessibilityIgnoresInvertColors
+      accessibilityLabel="任务图片"
+      // inside the preview button the button is what a screen reader announces
+      accessible={!previewable}
+    />
+  );
+  return (
+    <View style={box}>
+      {previewable ? (
+        <Pressable
+          style={styles.fill}
+          accessibilityRole="button"
+          accessibilityLabel={taskImageLabel(image)}
+          testID={'task-image-' + String(image.sortOrder)}
+          onPress={() => navigationRef.isReady() && openTaskImagePreview(navigationRef, s.url)}
+        >
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
+    </View>
+  );
+}
+
+function ImageFailure({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      style={[styles.fill, styles.centre]}
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel={retryImageText}
+      testID="task-image-retry"
+    >
+      <MaterialCommunityIcons
+        name="image-broken-variant"
+        size={24}
+        color={theme.colors.onSurfaceVariant}
+      />
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {retryImageText}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { borderRadius: 8, overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 2 },
+  fill: { width: '100%', height: '100%' },
+});
