@@ -11,7 +11,7 @@
 import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { Linking, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { systemClock } from './clock';
 import {
@@ -122,6 +122,20 @@ function legacyFix(limitMs: number): Promise<PlatformPosition> {
   });
 }
 
+/**
+ * Android 13+ hides a foreground service's notification unless notifications are allowed; the
+ * service runs either way, so the answer changes nothing here. Asked once per process.
+ */
+let notificationsAsked = false;
+
+async function askForNotificationsOnce(): Promise<void> {
+  if (notificationsAsked || Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  notificationsAsked = true;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
+
 async function stopTaskIfRunning(): Promise<void> {
   if (await Location.hasStartedLocationUpdatesAsync(sharingTaskName)) {
     await Location.stopLocationUpdatesAsync(sharingTaskName);
@@ -186,6 +200,8 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
           const previous = lastStream;
           const started = (async () => {
             await previous;
+            if (cancelled) return;
+            await askForNotificationsOnce().catch(() => undefined);
             if (cancelled) return;
             target = own;
             await Location.startLocationUpdatesAsync(sharingTaskName, {
