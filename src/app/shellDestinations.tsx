@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
 
+import { OrdersScreen } from '../orders/OrdersScreen';
+
 /**
  * The main screen's five destinations. Each screen is created with the shell and kept alive
  * while hidden; the ones that reload on selection hand the shell a `ReloadHandle` through
@@ -50,7 +52,7 @@ export const shellDestinations: readonly ShellDestination[] = [
     label: '我的订单',
     icon: 'moped',
     reloadsOnSelect: true,
-    screen: EmptyDestination,
+    screen: OrdersScreen,
   },
   {
     title: '我的钱包',

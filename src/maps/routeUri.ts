@@ -129,7 +129,10 @@ export function uriComponent(text: string): string {
   return encodeURIComponent(wellFormed(text));
 }
 
+const anySurrogate = /[\ud800-\udfff]/;
+
 function wellFormed(text: string): string {
+  if (!anySurrogate.test(text)) return text;
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);

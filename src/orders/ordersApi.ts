@@ -43,6 +43,16 @@ export class OrdersApi {
     return order;
   }
 
+  /** The rider's orders (at most 50, no paging), in the backend's order, whatever their status. */
+  async riderOrders(): Promise<OrderSummary[]> {
+    const data = await this.pipeline.request('GET', '/api/v1/orders/mine?role=rider&limit=50');
+    const items = arrayValue(jsonMember(requireJsonObject(data, 'data'), 'items'), 'items');
+    return items.map((item) => {
+      if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
+      return OrderSummary.fromJson(item);
+    });
+  }
+
   /** One order in full; its summary is published only if no sign-in change happened meanwhile. */
   async order(orderId: string): Promise<OrderDetail> {
     const generation = this.pipeline.sessionGeneration;

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { ShellScreen } from '../app/ShellScreen';
+import { EmptyDestination, shellDestinations, type ReloadHandle } from '../app/shellDestinations';
+import { answer, renderWithServices, settle } from '../app/testing/renderRiderApp';
+import { envelope, failure } from '../api/testing/apiHarness';
+import { OrdersScreen } from './OrdersScreen';
+
+const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
+const order = (fields: Record<string, unknown>) => ({
+  id: 'O1',
+  task_id: 'T1',
+  title: '送文件',
+  status: 'ACCEPTED',
+  rider_income_amount: 1250,
+  ...fields,
+});
+
+async function showOrders(onOpenOrder?: (id: string) => void) {
+  const ref = createRef<ReloadHandle>();
+  const h = renderWithServices(<OrdersScreen ref={ref} onOpenOrder={onOpenOrder} />);
+  await settle();
+  const reload = async () => {
+    act(() => ref.current!.reload());
+    await settle();
+  };
+  return {
+    ...h,
+    reload,
+    answerOrders: (data: unknown, status = 200) => answer(h, ordersPath, status, data),
+  };
+}
+
+// a pull has no accessible name to find it by; the platform control is the one handle there is
+const pullDown = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+
+const emptyTexts = ['还没有承接的订单', '成功接单后，订单会显示在这里'];
+const texts = (pattern: RegExp) => screen.getAllByText(pattern).map((t) => t.props.children);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the rows', () => {
+  it('shows every order in the answer’s order with title, task, income and status chip', async () => {
+    const s = await showOrders();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    const [request] = s.requestsTo(ordersPath);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.Authorization).toBe('Bearer acc-1');
+    await s.answerOrders(
+      envelope({
+        items: [
+          order({ id: 'O3', title: '', status: 'EXCEPTION', rider_income_amount: 5 }),
+          order({ id: 'O1', title: '送文件', task_id: 'T1', status: 'PICKED_UP' }),
+          order({ id: 'O2', title: '取快递', status: 'CANCELLED', rider_income_amount: 125.9 }),
+          order({ id: 'O4', title: '买咖啡', status: 'picked_up', rider_income_amount: null }),
+          { id: 7, task_id: null, title: '旧单', status: 'COMPLETED' },
+        ],
+      }),
+    );
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(texts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/)).toEqual([
+      '订单 #O3',
+      '送文件',
+      '取快递',
+      '买咖啡',
+      '旧单',
+    ]);
+    expect(texts(/^任务 #/)).toEqual([
+      '任务 #T1 · 收入 ¥0.05',
+      '任务 #T1 · 收入 ¥12.50',
+      '任务 #T1 · 收入 ¥1.25',
+      '任务 #T1 · 收入 ¥0.00',
+      '任务 #null · 收入 ¥0.00',
+    ]);
+    for (const chip of ['异常', '配送中', '已取消', 'picked_up', '已完成']) {
+      expect(screen.getByText(chip)).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('opens the order of a tapped row, by id', async () => {
+    const opened: string[] = [];
+    const s = await showOrders((id) => opened.push(id));
+    await s.answerOrders(envelope({ items: [order({ id: 'O9', title: '送花' })] }));
+    fireEvent.press(screen.getByRole('button', { name: /^送花，/ }));
+    expect(opened).toEqual(['O9']);
+    // coming back is not a reason to load again
+    expect(s.requestsTo(ordersPath)).toHaveLength(1);
+  });
+});
+
+describe('the states instead of rows', () => {
+  it.each([
+    ['an answer without items', 200, envelope({}), emptyTexts],
+    ['items null', 200, envelope({ items: null }), emptyTexts],
+    ['an empty list', 200, envelope({ items: [] }), emptyTexts],
+    [
+      'the backend’s failure',
+      500,
+      failure('INTERNAL', '服务繁忙，请稍后再试'),
+      ['服务繁忙，请稍后再试'],
+    ],
+    [
+      'an element that is not an object',
+      200,
+      envelope({ items: [order({}), 'O2'] }),
+      ['订单加载失败'],
+    ],
+    [
+      'an amount given as text',
+      200,
+      envelope({ items: [order({ rider_income_amount: '125' })] }),
+      ['订单加载失败'],
+    ],
+    ['items that are not a list', 200, envelope({ items: { id: 'O1' } }), ['订单加载失败']],
+    ['no answer object', 200, envelope(null), ['订单加载失败']],
+  ])('%s', async (_case, status, body, shown) => {
+    const s = await showOrders();
+    await s.answerOrders(body, status);
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/^任务 #/)).toBeNull();
+    // no retry button: pulling down or selecting the destination again reloads
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows the time-out text of a request that never answers', async () => {
+    const s = await showOrders();
+    await act(async () => s.clock.advance(15_000));
+    await settle();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByText(/^任务 #/)).toBeNull();
+    expect(screen.getByText('请求超时，请检查网络后重试')).toBeOnTheScreen();
+  });
+});
+
+describe('reloading', () => {
+  it('pulling down loads again, from the empty and the failure state alike', async () => {
+    const s = await showOrders();
+    await s.answerOrders(envelope({}));
+    pullDown();
+    await settle();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await s.answerOrders(failure('INTERNAL', '服务繁忙，请稍后再试'), 500);
+    pullDown();
+    await settle();
+    await s.answerOrders(envelope({ items: [order({})] }));
+    expect(screen.getByText('送文件')).toBeOnTheScreen();
+    pullDown();
+    await settle();
+    expect(s.requestsTo(ordersPath)).toHaveLength(4);
+  });
+
+  it('drops the previous list on failure and shows only the newest of overlapping loads', async () => {
+    const s = await showOrders();
+    await s.answerOrders(envelope({ items: [order({ title: '第一单' })] }));
+    await s.reload();
+    await s.answerOrders(failure('INTERNAL', '服务繁忙，请稍后再试'), 500);
+    expect(screen.queryByText('第一单')).toBeNull();
+    await s.reload();
+    await s.reload();
+    const [older, newer] = s.transport.pending;
+    await act(async () => newer.respond(200, envelope({ items: [order({ title: '新的' })] })));
+    await settle();
+    await act(async () => older.respond(200, envelope({ items: [order({ title: '旧的' })] })));
+    await settle();
+    expect(screen.getByText('新的')).toBeOnTheScreen();
+    expect(screen.queryByText('旧的')).toBeNull();
+  });
+
+  it('reloads on every selection of "我的订单" in the shell, also when already shown', async () => {
+    const destinations = shellDestinations.map((d, i) =>
+      i === 1 ? d : { ...d, screen: EmptyDestination },
+    );
+    const h = renderWithServices(<ShellScreen destinations={destinations} />);
+    await settle();
+    // the destination loads with the shell, before the rider opens it
+    expect(h.requestsTo(ordersPath)).toHaveLength(1);
+    await answer(h, ordersPath, 200, envelope({ items: [order({ title: '第一单' })] }));
+    const tab = () => screen.getByRole(/^(tab|button)$/, { name: '我的订单' });
+    fireEvent(tab(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+    fireEvent.press(tab());
+    await settle();
+    fireEvent.press(tab());
+    await settle();
+    expect(h.requestsTo(ordersPath)).toHaveLength(3);
+  });
+});

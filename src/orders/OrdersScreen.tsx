@@ -1,0 +1,151 @@
+import { useImperativeHandle, type ReactElement, type Ref } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Card,
+  Chip,
+  Icon,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import type { ReloadHandle } from '../app/shellDestinations';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { useScreenModel } from '../ui/useScreenModel';
+import { formatMoney } from './formatMoney';
+import type { OrderSummary } from './models';
+import { OrdersScreenModel, type OrdersScreenState } from './ordersScreenModel';
+
+export interface OrdersScreenProps {
+  ref?: Ref<ReloadHandle>;
+  /** Opens the order detail; without it a row opens nothing. */
+  onOpenOrder?: (orderId: string) => void;
+}
+
+/**
+ * The second destination, "我的订单": the rider's orders in the backend's order. It reloads only
+ * when asked (pull, or the shell on every selection); coming back from an order does not.
+ */
+export function OrdersScreen({ ref, onOpenOrder }: OrdersScreenProps) {
+  const { api } = useAppServices();
+  const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
+  const { load } = snapshot as OrdersScreenState;
+  useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
+
+  // the indicator finishes at once: the list shows the new load's own progress
+  const refreshControl = (
+    <PullToRefreshControl refreshing={false} onRefresh={() => model.reload()} />
+  );
+
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
+        <Text variant="bodyLarge" style={styles.centredText} role="alert">
+          {load.message}
+        </Text>
+      </ScrollView>
+    );
+  }
+  if (load.orders.length === 0) return <NoOrders refreshControl={refreshControl} />;
+  return (
+    <FlatList
+      data={load.orders}
+      // ids are not promised unique ("null" for a missing one), so the position takes part
+      keyExtractor={(order, index) => order.id + '#' + index}
+      renderItem={({ item }) => (
+        <OrderRow order={item} onPress={onOpenOrder ? () => onOpenOrder(item.id) : undefined} />
+      )}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+  const theme = useTheme();
+  const grey = theme.colors.onSurfaceVariant;
+  return (
+    <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
+      <Icon source="inbox-outline" size={56} color={grey} />
+      <Text variant="titleMedium" style={styles.centredText}>
+        还没有承接的订单
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centredText, { color: grey }]}>
+        成功接单后，订单会显示在这里
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The title of a row: the order's own, or its number when it has none. */
+export function orderTitle(order: OrderSummary): string {
+  return order.title === '' ? '订单 #' + order.id : order.title;
+}
+
+export function orderSubtitle(order: OrderSummary): string {
+  return '任务 #' + order.taskId + ' · 收入 ' + formatMoney(order.riderIncomeAmount);
+}
+
+function OrderRow({ order, onPress }: { order: OrderSummary; onPress?: () => void }) {
+  const theme = useTheme();
+  const title = orderTitle(order);
+  const subtitle = orderSubtitle(order);
+  const content = (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          numberOfLines={1}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      <Chip compact style={styles.chip} accessibilityRole="text">
+        {order.statusLabel}
+      </Chip>
+    </View>
+  );
+  return (
+    <Card mode="elevated" style={styles.card}>
+      {onPress ? (
+        <TouchableRipple
+          onPress={onPress}
+          borderless
+          style={styles.ripple}
+          accessibilityRole="button"
+          accessibilityLabel={`${title}，${subtitle}，${order.statusLabel}`}
+        >
+          {content}
+        </TouchableRipple>
+      ) : (
+        content
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
+  centredText: { textAlign: 'center' },
+  list: { padding: 12, gap: 8 },
+  card: { backgroundColor: 'white' },
+  ripple: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 72 },
+  texts: { flex: 1, gap: 4 },
+  title: { fontWeight: '600' },
+  chip: { flexShrink: 0 },
+});
