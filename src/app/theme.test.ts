@@ -1,4 +1,8 @@
-import { riderTheme } from './theme';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { riderTheme, seedColor } from './theme';
+import { themeColorsModule } from './themeScheme';
 
 describe('riderTheme', () => {
   it('derives a green primary from the seed and keeps the page background', () => {
@@ -7,5 +11,10 @@ describe('riderTheme', () => {
     expect(g).toBeGreaterThan(r);
     expect(g).toBeGreaterThan(b);
     expect(riderTheme.colors.background.toUpperCase()).toBe('#F6F8F5');
+  });
+
+  it('uses the scheme the colour library gives for the seed (regenerate: npx tsx src/app/themeGenerate.ts)', () => {
+    const written = readFileSync(path.join(__dirname, 'themeColors.ts'), 'utf8');
+    expect(written).toBe(themeColorsModule(seedColor));
   });
 });

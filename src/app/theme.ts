@@ -1,69 +1,56 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const seedColor = 0xff267a46;
-export const pageBackground = '#F6F8F5';
+import { schemeColors as c } from './themeColors';
+import { pageBackground, seedColor } from './themeSeed';
+
+export { pageBackground, seedColor };
+
 /** The location-sharing banner: amber while sharing is off, starting or has a problem. */
 export const sharingBannerAmber = '#FFF2DF';
 /** The location-sharing banner while positions are being shared. */
 export const sharingBannerGreen = '#E9F3EC';
 
-function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-  const hex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const c = MaterialDynamicColors;
-  return {
-    ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(c.primary),
-      onPrimary: hex(c.onPrimary),
-      primaryContainer: hex(c.primaryContainer),
-      onPrimaryContainer: hex(c.onPrimaryContainer),
-      secondary: hex(c.secondary),
-      onSecondary: hex(c.onSecondary),
-      secondaryContainer: hex(c.secondaryContainer),
-      onSecondaryContainer: hex(c.onSecondaryContainer),
-      tertiary: hex(c.tertiary),
-      onTertiary: hex(c.onTertiary),
-      tertiaryContainer: hex(c.tertiaryContainer),
-      onTertiaryContainer: hex(c.onTertiaryContainer),
-      error: hex(c.error),
-      onError: hex(c.onError),
-      errorContainer: hex(c.errorContainer),
-      onErrorContainer: hex(c.onErrorContainer),
-      background: pageBackground,
-      onBackground: hex(c.onBackground),
-      surface: hex(c.surface),
-      onSurface: hex(c.onSurface),
-      surfaceVariant: hex(c.surfaceVariant),
-      onSurfaceVariant: hex(c.onSurfaceVariant),
-      outline: hex(c.outline),
-      outlineVariant: hex(c.outlineVariant),
-      inverseSurface: hex(c.inverseSurface),
-      inverseOnSurface: hex(c.inverseOnSurface),
-      inversePrimary: hex(c.inversePrimary),
-      shadow: hex(c.shadow),
-      scrim: hex(c.scrim),
-      surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,
-      onSurfaceDisabled: MD3LightTheme.colors.onSurfaceDisabled,
-      backdrop: MD3LightTheme.colors.backdrop,
-      elevation: {
-        level0: 'transparent',
-        level1: hex(c.surfaceContainerLow),
-        level2: hex(c.surfaceContainer),
-        level3: hex(c.surfaceContainerHigh),
-        level4: hex(c.surfaceContainerHigh),
-        level5: hex(c.surfaceContainerHighest),
-      },
+/** Paper's light theme in the brand's colours; the scheme itself was computed at build time. */
+export const riderTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: c.primary,
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
+    secondary: c.secondary,
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
+    background: pageBackground,
+    onBackground: c.onBackground,
+    surface: c.surface,
+    onSurface: c.onSurface,
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
+    shadow: c.shadow,
+    scrim: c.scrim,
+    elevation: {
+      level0: 'transparent',
+      level1: c.surfaceContainerLow,
+      level2: c.surfaceContainer,
+      level3: c.surfaceContainerHigh,
+      level4: c.surfaceContainerHigh,
+      level5: c.surfaceContainerHighest,
     },
-  };
-}
-
-export const riderTheme = buildTheme();
+  },
+};
