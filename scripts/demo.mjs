@@ -42,13 +42,33 @@ const [major] = process.versions.node.split('.').map(Number);
 if (major < 20) fail(`Node 20 or newer is needed (this is ${process.versions.node}).`);
 if (!/^\d{1,5}$/.test(port)) fail(`invalid port: ${port}`);
 
-// npm writes node_modules/.package-lock.json on every install; when it is missing or
-// older than the lock file, the installed tree does not match the lock file.
+// npm records what it installed in node_modules/.package-lock.json. The tree is up to date
+// when every package the lock file names is installed at the locked version (optional ones,
+// such as another platform's binaries, may be absent). Contents are compared, not times: a
+// fresh clone's lock file is always newer than a tree installed before it.
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 function dependenciesStale() {
-  const installed = path.join(root, 'node_modules', '.package-lock.json');
-  const lock = path.join(root, 'package-lock.json');
-  if (!fs.existsSync(installed)) return true;
-  return fs.statSync(installed).mtimeMs < fs.statSync(lock).mtimeMs;
+  const lock = readJson(path.join(root, 'package-lock.json'));
+  const installed = readJson(path.join(root, 'node_modules', '.package-lock.json'));
+  if (!lock?.packages || !installed?.packages) return true;
+  for (const [location, wanted] of Object.entries(lock.packages)) {
+    if (!location.includes('node_modules/')) continue; // the project itself
+    const have = installed.packages[location];
+    if (!have) {
+      if (wanted.optional) continue;
+      return true;
+    }
+    if (have.version !== wanted.version) return true;
+    if (wanted.integrity && have.integrity && have.integrity !== wanted.integrity) return true;
+  }
+  return false;
 }
 
 if (dependenciesStale()) {
