@@ -4,7 +4,8 @@ import { RefreshControl } from 'react-native';
 
 import { ShellScreen } from '../app/ShellScreen';
 import { EmptyDestination, shellDestinations, type ReloadHandle } from '../app/shellDestinations';
-import { answer, renderWithServices, settle } from '../app/testing/renderRiderApp';
+import { navigationRef } from '../app/navigation';
+import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
 
@@ -31,6 +32,14 @@ async function showOrders(onOpenOrder?: (id: string) => void) {
     reload,
     answerOrders: (data: unknown, status = 200) => answer(h, ordersPath, status, data),
   };
+}
+
+/** Selects "我的订单" in the bottom bar, which takes presses once it has been laid out. */
+function selectOrdersTab() {
+  // Paper gives the bar's items the tab role on Android and the web, the button role on iOS
+  const tab = screen.getByRole(/^(tab|button)$/, { name: '我的订单' });
+  fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+  fireEvent.press(tab);
 }
 
 // a pull has no accessible name to find it by; the platform control is the one handle there is
@@ -78,7 +87,7 @@ describe('the rows', () => {
     for (const chip of ['异常', '配送中', '已取消', 'picked_up', '已完成']) {
       expect(screen.getByText(chip)).toBeOnTheScreen();
     }
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(5);
   });
 
   it('opens the order of a tapped row, by id', async () => {
@@ -179,12 +188,30 @@ describe('reloading', () => {
     // the destination loads with the shell, before the rider opens it
     expect(h.requestsTo(ordersPath)).toHaveLength(1);
     await answer(h, ordersPath, 200, envelope({ items: [order({ title: '第一单' })] }));
-    const tab = () => screen.getByRole(/^(tab|button)$/, { name: '我的订单' });
-    fireEvent(tab(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
-    fireEvent.press(tab());
+    selectOrdersTab();
     await settle();
-    fireEvent.press(tab());
+    selectOrdersTab();
     await settle();
     expect(h.requestsTo(ordersPath)).toHaveLength(3);
+  });
+});
+
+describe('in the app', () => {
+  it('a row opens its order detail page, and coming back does not reload the list', async () => {
+    const app = await renderRiderApp({ signedIn: true });
+    await settle();
+    await answer(app, ordersPath, 200, envelope({ items: [] }));
+    selectOrdersTab();
+    await settle();
+    const list = envelope({ items: [order({ id: 'ord/9', title: '送花' })] });
+    await answer(app, ordersPath, 200, list);
+    fireEvent.press(screen.getByRole('button', { name: /^送花，/ }));
+    await settle();
+    // the id travels as one path segment
+    expect(app.requestsTo('/api/v1/orders/ord%2F9')).toHaveLength(1);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(app.requestsTo(ordersPath)).toHaveLength(2);
+    expect(screen.getByText('送花')).toBeOnTheScreen();
   });
 });

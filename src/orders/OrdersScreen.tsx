@@ -11,24 +11,30 @@ import {
 } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
+import { navigationRef } from '../app/navigation';
 import type { ReloadHandle } from '../app/shellDestinations';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
+import { openOrderDetail } from './orderDetailPage';
 import { OrdersScreenModel, type OrdersScreenState } from './ordersScreenModel';
 
 export interface OrdersScreenProps {
   ref?: Ref<ReloadHandle>;
-  /** Opens the order detail; without it a row opens nothing. */
+  /** Opens the order detail page unless given. */
   onOpenOrder?: (orderId: string) => void;
+}
+
+function openOrderPage(orderId: string): void {
+  if (navigationRef.isReady()) openOrderDetail(navigationRef, orderId);
 }
 
 /**
  * The second destination, "我的订单": the rider's orders in the backend's order. It reloads only
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
-export function OrdersScreen({ ref, onOpenOrder }: OrdersScreenProps) {
+export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
   const { api } = useAppServices();
   const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
   const { load } = snapshot as OrdersScreenState;
@@ -61,9 +67,7 @@ export function OrdersScreen({ ref, onOpenOrder }: OrdersScreenProps) {
       data={load.orders}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={({ item }) => (
-        <OrderRow order={item} onPress={onOpenOrder ? () => onOpenOrder(item.id) : undefined} />
-      )}
+      renderItem={({ item }) => <OrderRow order={item} onPress={() => onOpenOrder(item.id)} />}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
     />
@@ -95,44 +99,37 @@ export function orderSubtitle(order: OrderSummary): string {
   return '任务 #' + order.taskId + ' · 收入 ' + formatMoney(order.riderIncomeAmount);
 }
 
-function OrderRow({ order, onPress }: { order: OrderSummary; onPress?: () => void }) {
+function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
   const theme = useTheme();
   const title = orderTitle(order);
   const subtitle = orderSubtitle(order);
-  const content = (
-    <View style={styles.row}>
-      <View style={styles.texts}>
-        <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={{ color: theme.colors.onSurfaceVariant }}
-          numberOfLines={1}
-        >
-          {subtitle}
-        </Text>
-      </View>
-      <Chip compact style={styles.chip} accessibilityRole="text">
-        {order.statusLabel}
-      </Chip>
-    </View>
-  );
   return (
     <Card mode="elevated" style={styles.card}>
-      {onPress ? (
-        <TouchableRipple
-          onPress={onPress}
-          borderless
-          style={styles.ripple}
-          accessibilityRole="button"
-          accessibilityLabel={`${title}，${subtitle}，${order.statusLabel}`}
-        >
-          {content}
-        </TouchableRipple>
-      ) : (
-        content
-      )}
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.ripple}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}，${subtitle}，${order.statusLabel}`}
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text
+              variant="bodyMedium"
+              style={{ color: theme.colors.onSurfaceVariant }}
+              numberOfLines={1}
+            >
+              {subtitle}
+            </Text>
+          </View>
+          <Chip compact style={styles.chip} accessibilityRole="text">
+            {order.statusLabel}
+          </Chip>
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }
