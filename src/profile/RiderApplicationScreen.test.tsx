@@ -4,7 +4,12 @@ import { RefreshControl } from 'react-native';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../app/navigation';
 import { answer, settle } from '../app/testing/renderRiderApp';
-import { FakeImagePicker, type FakePick } from '../platform/testing/fakeImagePicker';
+import type { PickedImage } from '../platform/imagePickerPort';
+import {
+  FakeImagePicker,
+  fakePickedImage,
+  type FakePick,
+} from '../platform/testing/fakeImagePicker';
 import { RiderApplicationScreen } from './RiderApplicationScreen';
 import { renderDestination } from './testing/renderDestination';
 
@@ -212,6 +217,23 @@ describe('picking an identity photo', () => {
     await answer(s, uploadUrlPath, 200, envelope({ objectKey: 'k', upload: { url: storageUrl } }));
     expect(errorLine()).toHaveTextContent('请求失败，请检查网络后重试');
     expect(s.transport.exchanges.some((e) => e.request.url === storageUrl)).toBe(false);
+  });
+
+  it('a photo picked after the screen is gone is not uploaded', async () => {
+    let choose: (image: PickedImage) => void = () => undefined;
+    const gallery = {
+      pickFromGallery: () => new Promise<PickedImage | undefined>((r) => (choose = r)),
+    };
+    const s = await renderDestination((props) => (
+      <RiderApplicationScreen {...props} gallery={gallery} />
+    ));
+    await answer(s, applicationPath, 404);
+    press('上传身份证正面');
+    screen.unmount();
+    await settle();
+    await act(async () => choose(fakePickedImage({ fileName: 'late.jpg' })));
+    await settle();
+    expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
   });
 
   it('a successful pick leaves an earlier error line as it was', async () => {
