@@ -1,6 +1,7 @@
 import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreementPage';
 import { orderDetailRouteName } from '../orders/orderDetailPage';
 import { taskImagePreviewRouteName } from '../orders/taskImagePreviewPage';
+import { taskDetailRouteName } from '../orders/taskDetailPage';
 import { passwordRouteName } from '../signin/passwordPage';
 import {
   bankAccountRouteName,
@@ -59,5 +60,13 @@ export const appPages: PageDefinition[] = [
     name: taskImagePreviewRouteName,
     component: lazyPage(() => import('../orders/TaskImagePreview'), 'TaskImagePreviewPage'),
     options: { headerShown: false, presentation: 'fullScreenModal', animation: 'fade' },
+  },
+  {
+    name: taskDetailRouteName,
+    component: lazyPage(
+      () => import('../orders/AvailableTaskDetailPage'),
+      'AvailableTaskDetailPage',
+    ),
+    options: { title: '接单前详情' },
   },
 ];

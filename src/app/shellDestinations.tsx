@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
 
+import { AvailableTasksScreen } from '../orders/AvailableTasksScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 
 /**
@@ -45,7 +46,7 @@ export const shellDestinations: readonly ShellDestination[] = [
     label: '可接任务',
     icon: 'format-list-bulleted',
     reloadsOnSelect: false,
-    screen: EmptyDestination,
+    screen: AvailableTasksScreen,
   },
   {
     title: '我的订单',

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { appLocationService } from '../location/appLocationService';
 import { LocationSharingBanner } from '../location/LocationSharingBanner';
+import { CurrentLocationRow } from '../maps/CurrentLocationRow';
+import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
 import { useAppServices } from './appServices';
 
 /**
@@ -10,9 +13,12 @@ import { useAppServices } from './appServices';
  * services; return null to take no space.
  */
 
-export function AboveDestination(_props: { selectedIndex: number }): ReactNode {
-  return null;
+export function AboveDestination({ selectedIndex }: { selectedIndex: number }): ReactNode {
+  // a new row each time the task list is selected again: its fix and consent do not outlive it
+  return selectedIndex === 0 ? <CurrentLocationRow newSource={newRowSource} /> : null;
 }
+
+const newRowSource = () => new ForegroundProofLocationSource(appLocationService());
 
 export function ShellBanner(): ReactNode {
   return <LocationSharingBanner reporter={useAppServices().session.reporter} />;

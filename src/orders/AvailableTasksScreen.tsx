@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -11,6 +11,8 @@ import { AvailableTasksModel, type TaskListState } from './availableTasksModel';
 import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { openTaskDetail } from './taskDetailPage';
+import { TaskImageThumbnail } from './TaskImageThumbnail';
+import type { ApiClient } from '../api/apiClient';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
@@ -53,47 +55,57 @@ export function AvailableTasksScreen({ ref, onOpenRiderApplication }: Destinatio
     <FlatList
       data={load.tasks}
       keyExtractor={(task, index) => task.id + '#' + index}
-      renderItem={({ item }) => <TaskRow task={item} onPress={() => open(item)} />}
+      renderItem={({ item }) => <TaskRow api={api} task={item} onPress={() => open(item)} />}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
     />
   );
 }
 
-function TaskRow({ task, onPress }: { task: AvailableTask; onPress: () => void }) {
+function TaskRow({
+  api,
+  task,
+  onPress,
+}: {
+  api: ApiClient;
+  task: AvailableTask;
+  onPress: () => void;
+}) {
   const theme = useTheme();
   // the records keep their images sorted by sort order
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${task.title}，${income}`}
-    >
-      <View style={styles.row}>
-        {firstImage ? null : null}
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-            {task.title}
-          </Text>
-          <Text
-            variant="bodyMedium"
-            style={{ color: theme.colors.onSurfaceVariant }}
-            numberOfLines={2}
-          >
-            {task.pickupArea.text + '\n→ ' + task.dropoffArea.text}
-          </Text>
+    <Card mode="elevated" style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.ripple}
+        accessibilityRole="button"
+        accessibilityLabel={`${task.title}，${income}`}
+      >
+        <View style={styles.row}>
+          {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+              {task.title}
+            </Text>
+            <Text
+              variant="bodyMedium"
+              style={{ color: theme.colors.onSurfaceVariant }}
+              numberOfLines={2}
+            >
+              {task.pickupArea.text + '\n→ ' + task.dropoffArea.text}
+            </Text>
+          </View>
+          <View style={styles.trailing}>
+            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
+              {income}
+            </Text>
+            <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
         </View>
-        <View style={styles.trailing}>
-          <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
-            {income}
-          </Text>
-          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -103,6 +115,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingTop: 96 },
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: 'white' },
+  ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 84 },
   texts: { flex: 1, gap: 4 },
   title: { fontWeight: '600' },

@@ -12,7 +12,7 @@ import { AppServicesProvider } from '../appServices';
 import { AppVersion } from '../appVersion';
 import { appPages } from '../pages';
 import { SessionController } from '../sessionController';
-import { NoLocationSharing } from '../sessionLocationReporter';
+import { NoLocationSharing, type LocationSharingReporter } from '../sessionLocationReporter';
 import { riderTheme } from '../theme';
 
 /** Lets the promise chains of the client and the screens run to their next wait. */
@@ -39,15 +39,21 @@ export async function answer(
 
 export interface AppOptions {
   signedIn?: boolean;
+  /** The session's location reporter; by default one that never shares. */
+  reporter?: LocationSharingReporter;
   savedLogin?: { phone: string; password: string };
 }
 
 /** The whole app frame (root switch, pages, message host) over a real client and fakes. */
-export async function renderRiderApp({ signedIn = false, savedLogin }: AppOptions = {}) {
+export async function renderRiderApp({
+  signedIn = false,
+  savedLogin,
+  reporter = new NoLocationSharing(),
+}: AppOptions = {}) {
   const h = createHarness();
   if (signedIn) h.signIn();
   if (savedLogin) h.storage.entries.set(savedLoginKey, JSON.stringify(savedLogin));
-  const session = new SessionController(h.client, () => new NoLocationSharing());
+  const session = new SessionController(h.client, () => reporter);
   await session.bootstrap();
   render(
     <AppFrame

@@ -1,0 +1,141 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import { usePageResult } from '../app/pageResults';
+import { useUiHost } from '../ui/UiHost';
+import { useScreenModel } from '../ui/useScreenModel';
+import { MapNavigationButton } from '../maps/MapNavigationButton';
+import { TaskAddressCard } from './TaskAddressCard';
+import { TaskImageGallery } from './TaskImageGallery';
+import type { ApiClient } from '../api/apiClient';
+import { TaskLoadErrorView } from './TaskLoadErrorView';
+import { AvailableTaskDetailModel, type TaskDetailState } from './availableTaskDetailModel';
+import { formatMoney } from './formatMoney';
+import type { AvailableTask } from './models';
+import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
+import { taskAcceptanceServices } from './taskAcceptanceServices';
+
+const notice =
+  '接单前可查看详细地址，并规划从取货地址到送货地址的路线，不展示联系人和联系电话。导航不会接单或开启履约位置共享。接单必须开启系统定位、允许精确定位并同意履约位置共享。';
+
+/** One open task before acceptance; after an acceptance the order detail takes its place. */
+export function AvailableTaskDetailPage() {
+  const route = useRoute();
+  const params = route.params as TaskDetailPageParams;
+  usePageResult(params.resultKey);
+  const navigation = useNavigation();
+  const services = useAppServices();
+  const ui = useUiHost();
+  const onOpenRiderApplication = riderApplicationAction(params.actionsKey);
+
+  useLayoutEffect(() => navigation.setOptions({ title: '接单前详情' }), [navigation]);
+
+  const [model, snapshot] = useScreenModel(() => {
+    const { reporter, settings, confirmLocationSharing, replaceWithOrder } = taskAcceptanceServices(
+      services,
+      navigation,
+      ui,
+    );
+    return new AvailableTaskDetailModel(params.taskId, services.api.orders, reporter, settings, {
+      ui,
+      confirmLocationSharing,
+      replaceWithOrder,
+    });
+  });
+  const { load, accepting } = snapshot as TaskDetailState;
+
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <TaskLoadErrorView
+        error={load.error}
+        onRetry={() => model.load()}
+        onOpenRiderApplication={onOpenRiderApplication}
+      />
+    );
+  }
+  return (
+    <TaskDetailBody
+      api={services.api}
+      task={load.task}
+      accepting={accepting}
+      onAccept={() => void model.accept()}
+    />
+  );
+}
+
+function TaskDetailBody({
+  api,
+  task,
+  accepting,
+  onAccept,
+}: {
+  api: ApiClient;
+  task: AvailableTask;
+  accepting: boolean;
+  onAccept: () => void;
+}) {
+  const theme = useTheme();
+  const { pickupAddress, dropoffAddress } = task;
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        {task.title}
+      </Text>
+      {task.description ? <Text variant="bodyLarge">{task.description}</Text> : null}
+      <Card
+        mode="contained"
+        style={[styles.income, { backgroundColor: theme.colors.primaryContainer }]}
+      >
+        <Card.Content style={styles.incomeRow}>
+          <Text variant="titleMedium" style={styles.semibold}>
+            本单收入
+          </Text>
+          <Text variant="headlineSmall" style={[styles.heavy, { color: theme.colors.primary }]}>
+            {formatMoney(task.riderIncomeAmount)}
+          </Text>
+        </Card.Content>
+      </Card>
+      <TaskAddressCard label="取货地址" area={task.pickupArea} address={pickupAddress} />
+      <TaskAddressCard label="收货地址" area={task.dropoffArea} address={dropoffAddress} />
+      {pickupAddress && dropoffAddress ? (
+        <MapNavigationButton destination={dropoffAddress} origin={pickupAddress} />
+      ) : (
+        <Text variant="bodyMedium">取送地址信息缺失，暂无法规划取货到送货路线。</Text>
+      )}
+      <TaskImageGallery api={api} images={task.taskImages} title="任务图片" />
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {notice}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={onAccept}
+        disabled={accepting}
+        accessibilityLabel={accepting ? '接单中…' : '确认接单'}
+        style={styles.accept}
+      >
+        {accepting ? '接单中…' : '确认接单'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { fontWeight: '700' },
+  income: { borderRadius: 12 },
+  incomeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  semibold: { fontWeight: '600' },
+  heavy: { fontWeight: '800' },
+  accept: { marginTop: 8 },
+});
