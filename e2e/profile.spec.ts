@@ -190,8 +190,13 @@ test('a signed-in rider changes the password from the profile and signs in with 
   await tab(page, '用户信息').click();
   await expect(page.getByText('小王骑手')).toBeVisible();
   await expect(page.getByText('账号正常')).toBeVisible();
+  await expect(page.getByText('已通过', { exact: true })).toBeVisible();
   await expect(page.getByText(/^版本 /)).toBeVisible();
   await page.screenshot({ path: 'e2e/output/profile.png' });
+  // a pull loads the profile again
+  await devControl(page, 'POST', '/__dev/users/update', { phone: rider.e164, nickname: '王师傅' });
+  await pullToRefresh(page, page.getByText('身份与权限'));
+  await expect(page.getByText('王师傅')).toBeVisible();
 
   await page.getByRole('button', { name: '修改登录密码' }).click();
   await expect(page.getByText('通过本人短信验证码设置或修改登录密码。')).toBeVisible();
