@@ -13,18 +13,23 @@ const incomeGreen = '#2E7D32';
 const brokenGrey = '#EEEEEE';
 
 export function OrderStatusCard({ order }: { order: OrderSummary }) {
+  const theme = useTheme();
   return (
     <Card mode="outlined" style={styles.card}>
-      <Card.Title
-        title={order.statusLabel}
-        titleVariant="titleMedium"
-        subtitle={'任务 #' + order.taskId}
-        right={() => (
-          <Text variant="titleMedium" style={styles.income}>
-            {formatMoney(order.riderIncomeAmount)}
+      <Card.Content style={styles.statusRow}>
+        <View style={styles.grow}>
+          {/* the status is what the page is about: screen readers reach it as its heading */}
+          <Text variant="titleMedium" accessibilityRole="header">
+            {order.statusLabel}
           </Text>
-        )}
-      />
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {'任务 #' + order.taskId}
+          </Text>
+        </View>
+        <Text variant="titleMedium" style={styles.income}>
+          {formatMoney(order.riderIncomeAmount)}
+        </Text>
+      </Card.Content>
     </Card>
   );
 }
@@ -146,7 +151,8 @@ function ProofPhoto({ url, index }: { url: string; index: number }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white' },
-  income: { color: incomeGreen, fontWeight: 'bold', marginRight: 16 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  income: { color: incomeGreen, fontWeight: 'bold' },
   contact: { alignItems: 'flex-start', gap: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 40 },
   grow: { flex: 1 },
