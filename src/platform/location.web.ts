@@ -50,6 +50,7 @@ function readOnce(options: PositionOptions): Promise<GeolocationPosition> {
   });
 }
 
+const permissionDeniedCode = 1;
 const timeoutCode = 3;
 
 export function createLocationService(clock: Clock = systemClock): LocationService {
@@ -104,8 +105,9 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
             if (open) listener.next(toPlatformPosition(p));
           };
           const failed = (error: GeolocationPositionError) => {
-            // a slow fix is no failure of the stream; the next read may succeed
-            if (open && error.code !== timeoutCode) listener.error(error);
+            // only a withdrawn permission ends the stream: browsers report "unavailable" while
+            // the source switches, and a slow fix is no failure; the next read may succeed
+            if (open && error.code === permissionDeniedCode) listener.error(error);
           };
           const options = { enableHighAccuracy: true, maximumAge: 0, timeout: settings.intervalMs };
           let watchId: number | undefined;
