@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { latestSmsCode, resetBackend, storedSecureKeys, watchErrors } from './support';
+import {
+  devControl,
+  latestSmsCode,
+  receivedRequests,
+  resetBackend,
+  storedSecureKeys,
+  watchErrors,
+} from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000', password: 'demo1234' };
 
@@ -117,4 +124,94 @@ test('the sign-in form stays a centred column at most 480 wide on a wide window'
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(4);
   }
   await page.screenshot({ path: 'e2e/output/signin-wide.png' });
+});
+
+test('a code pasted with blanks around it is accepted, and Enter signs in', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignIn(page);
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  const code = await latestSmsCode(page, rider.e164, 'LOGIN');
+  // pasted as a rider copies it out of the message: with blanks around it
+  await page.evaluate((text) => navigator.clipboard.writeText(text), ` ${code} `);
+  const field = page.getByRole('textbox', { name: '验证码' });
+  await field.focus();
+  await page.keyboard.press('Control+V');
+  await expect(field).toHaveValue(code);
+  await expect(page.getByText('6/6')).toBeVisible();
+  await field.press('Enter');
+  await expectMainScreen(page);
+});
+
+test('Enter in the password field signs in; the reset page submits on Enter too', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByLabel('密码', { exact: true }).fill('wrong-password');
+  await page.getByLabel('密码', { exact: true }).press('Enter');
+  await expect(page.getByText('手机号或密码错误')).toBeVisible();
+
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await page.getByLabel('确认密码', { exact: true }).press('Enter');
+  await expect(page.getByText('请输入 6 位验证码')).toBeVisible();
+  await page.goBack();
+  await page.getByLabel('密码', { exact: true }).fill(rider.password);
+  await page.getByLabel('密码', { exact: true }).press('Enter');
+  await expectMainScreen(page);
+});
+
+test('the form stays in place under the finger and names each field once', async ({ page }) => {
+  await openSignIn(page);
+  const title = page.getByRole('heading', { name: 'Ovrenta骑手' });
+  const button = page.getByRole('button', { name: '登录', exact: true });
+  const before = [await title.boundingBox(), await button.boundingBox()];
+  await button.click();
+  await expect(page.getByText('请输入有效的 11 位手机号')).toBeVisible();
+  expect([await title.boundingBox(), await button.boundingBox()]).toEqual(before);
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  expect(await title.boundingBox()).toEqual(before[0]);
+
+  // the eye button tells what it does on hover
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByRole('button', { name: '显示密码' }).hover();
+  await expect(page.getByText('显示密码', { exact: true })).toBeVisible();
+
+  // one accessible name per field: the drawn labels are not read out besides the field's own
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('textbox "手机号"');
+  expect(tree).toContain('textbox "密码"');
+  expect(tree).not.toMatch(/text: .*(手机号|密码 密码)/);
+  expect(tree.match(/显示密码/g)).toHaveLength(1);
+});
+
+test('two tabs share the session: one refresh for both, and a sign-out ends both', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByLabel('密码', { exact: true }).fill(rider.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectMainScreen(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expectMainScreen(other);
+
+  // both tabs find their access token expired at once: the refresh token may be used once only
+  await devControl(page, 'POST', '/__dev/sessions/expire-access', { phone: rider.e164 });
+  await Promise.all([page.reload(), other.reload()]);
+  await expectMainScreen(page);
+  await expectMainScreen(other);
+  const refreshes = await receivedRequests(page, 'POST', '/api/v1/auth/token/refresh');
+  expect(refreshes.map((r) => r.status)).toEqual([200]);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(other.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });

@@ -33,7 +33,7 @@ class ProbeModel extends ScreenModel<{ count: number }> {
 
 function ProbePage({ route }: { route: { params?: { resultKey?: string } } }) {
   const host = useUiHost();
-  const [model, state] = useScreenModel<{ count: number }, ProbeModel>(() => new ProbeModel());
+  const [model, state] = useScreenModel(() => new ProbeModel());
   const complete = usePageResult<string>(route.params?.resultKey);
   return (
     <>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { savedLoginKey } from '../api/sessionStore';
 import { envelope, failure, loginData } from '../api/testing/apiHarness';
@@ -68,6 +68,54 @@ describe('opening the screen', () => {
     await settle();
     const texts = screen.getAllByText(/安全存储清理失败|密码登录/).map((t) => t.props.children);
     expect(texts[0]).toMatch(/^安全存储清理失败/);
+  });
+});
+
+describe('the eye button', () => {
+  const tooltip = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+
+  it.each<[string, 'hover' | 'longPress']>([
+    ['on hover', 'hover'],
+    ['on long press, lingering a moment after the finger lifts', 'longPress'],
+  ])('shows its tooltip %s', async (_name, gesture) => {
+    await renderRiderApp();
+    const eye = screen.getByLabelText('显示密码');
+    expect(tooltip('显示密码')).toBeNull();
+    fireEvent(eye, gesture === 'hover' ? 'hoverIn' : 'longPress');
+    expect(tooltip('显示密码')).toBeOnTheScreen();
+    // a long press shows the hint and does not flip the field
+    expect(field('密码').props.secureTextEntry).toBe(true);
+    if (gesture === 'hover') {
+      fireEvent(eye, 'hoverOut');
+    } else {
+      fireEvent(eye, 'pressOut');
+      tick(1);
+      expect(tooltip('显示密码')).toBeOnTheScreen();
+      tick(1);
+    }
+    expect(tooltip('显示密码')).toBeNull();
+    fireEvent.press(eye);
+    fireEvent(screen.getByLabelText('隐藏密码'), 'hoverIn');
+    expect(tooltip('隐藏密码')).toBeOnTheScreen();
+  });
+});
+
+describe('Enter in the last field', () => {
+  it.each<[string, 'password' | 'code', string, string, Record<string, string>]>([
+    ['the password', 'password', '密码', '/api/v1/auth/password/login', { password: 'secret1' }],
+    ['the code', 'code', '验证码', '/api/v1/auth/sms/login', { code: '123456' }],
+  ])('of %s mode signs in', async (_name, mode, last, path, sent) => {
+    const s = await renderRiderApp();
+    if (mode === 'code') press('验证码登录');
+    type('手机号', phone);
+    type(last, mode === 'code' ? '123456' : 'secret1');
+    fireEvent(field(last), 'submitEditing');
+    expect(button('处理中…')).toBeDisabled();
+    expect(await answer(s, path, 200, envelope(loginData()))).toMatchObject({
+      phone: e164,
+      ...sent,
+    });
+    expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
   });
 });
 
@@ -144,6 +192,35 @@ describe('the resend countdown', () => {
     await answer(s, '/api/v1/auth/sms-codes', 429, failure('SMS_RATE_LIMITED', '发送过于频繁'));
     expect(screen.getByText('发送过于频繁')).toBeOnTheScreen();
     expect(button('发送验证码')).toBeEnabled();
+  });
+});
+
+describe('the code field', () => {
+  it.each<[string, string, string]>([
+    ['blanks around a pasted code', ' 723860 ', '723860'],
+    ['blanks inside', '723 860', '723860'],
+    ['an ideographic space and a seventh digit', '\u30007238601', '723860'],
+    ['a line break from a copied message', '723860\n', '723860'],
+  ])('drops %s before keeping six characters', async (_name, pasted, kept) => {
+    const s = await codeMode();
+    type('手机号', phone);
+    type('验证码', pasted);
+    expect(field('验证码')).toHaveDisplayValue(kept);
+    expect(screen.getByText('6/6')).toBeOnTheScreen();
+    press('登录');
+    expect(await answer(s, '/api/v1/auth/sms/login', 200, envelope(loginData()))).toMatchObject({
+      code: kept,
+    });
+  });
+
+  it('shows progress in the send button while the code is requested', async () => {
+    const s = await codeMode();
+    type('手机号', phone);
+    expect(within(button('发送验证码')).queryByRole('progressbar')).toBeNull();
+    press('发送验证码');
+    expect(within(button('发送验证码')).getByRole('progressbar')).toBeOnTheScreen();
+    await answer(s, '/api/v1/auth/sms-codes');
+    expect(within(button('重新发送（60 s）')).queryByRole('progressbar')).toBeNull();
   });
 });
 

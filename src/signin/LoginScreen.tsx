@@ -14,30 +14,28 @@ import {
 import { useAppServices } from '../app/appServices';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
+import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PasswordField } from './PasswordField';
-import { LoginScreenModel, type LoginScreenState, type _LoginMode } from './loginScreenModel';
+import { LoginScreenModel, type LoginMode } from './loginScreenModel';
 import { openForgotPassword } from './passwordPage';
-import { resendLabel } from './resendCountdown';
-
-const codeLength = 6;
+import { codeLength, resendLabel } from './resendCountdown';
 
 export function LoginScreen() {
   const { session, appVersion } = useAppServices();
   const ui = useUiHost();
   const navigation = useNavigation();
   const theme = useTheme();
-  const [model, snapshot] = useScreenModel(
+  const [model, s] = useScreenModel(
     () =>
       new LoginScreenModel(session, systemClock, {
         showMessage: (text) => void ui.showMessage(text),
         openForgotPassword: (phone) => openForgotPassword(navigation, phone),
       }),
   );
-  const s = snapshot as LoginScreenState;
   const busy = s.submitting || s.sendingCode;
-  const resendAvailable = model._resendAvailable;
+  const resendAvailable = model.resendAvailable;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -66,7 +64,7 @@ export function LoginScreen() {
           ) : null}
           <SegmentedButtons
             value={s.mode}
-            onValueChange={(mode) => model._switchMode(mode as _LoginMode)}
+            onValueChange={(mode) => model.switchMode(mode as LoginMode)}
             buttons={[
               { value: 'password', label: '密码登录', disabled: busy },
               { value: 'code', label: '验证码登录', disabled: busy },
@@ -74,12 +72,12 @@ export function LoginScreen() {
           />
           <TextInput
             mode="outlined"
-            label="手机号"
+            label={fieldLabel('手机号')}
             accessibilityLabel="手机号"
             keyboardType="phone-pad"
             autoComplete="tel"
             value={s.phone}
-            onChangeText={(text) => model._onPhoneChanged(text)}
+            onChangeText={(text) => model.onPhoneChanged(text)}
           />
           {s.mode === 'password' ? (
             <PasswordField
@@ -88,24 +86,28 @@ export function LoginScreen() {
               onChangeText={(text) => model.setPassword(text)}
               obscured={s.obscurePassword}
               onToggleObscured={() => model.toggleObscurePassword()}
+              onSubmitEditing={() => void model.submit()}
             />
           ) : (
             <View>
               <TextInput
                 mode="outlined"
-                label="验证码"
+                label={fieldLabel('验证码')}
                 accessibilityLabel="验证码"
                 keyboardType="number-pad"
                 autoComplete="sms-otp"
-                maxLength={codeLength}
+                // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
                 value={s.code}
                 onChangeText={(text) => model.setCode(text)}
+                returnKeyType="go"
+                onSubmitEditing={() => void model.submit()}
               />
               <HelperText type="info" style={styles.counter}>
                 {s.code.length + '/' + codeLength}
               </HelperText>
               <Button
                 mode="outlined"
+                loading={s.sendingCode}
                 disabled={busy || !resendAvailable}
                 onPress={() => void model.sendCode()}
               >
@@ -117,10 +119,13 @@ export function LoginScreen() {
             <RememberLoginRow
               checked={s.rememberLogin}
               disabled={s.submitting}
-              onToggle={() => model._toggleRememberLogin(!s.rememberLogin)}
+              onToggle={() => model.toggleRememberLogin(!s.rememberLogin)}
             />
           ) : null}
-          <FormError message={s.errorText} />
+          {/* the line is kept while empty, so a message does not push the button away */}
+          <View style={styles.errorLine}>
+            <FormError message={s.errorText} />
+          </View>
           <Button
             mode="contained"
             disabled={s.submitting}
@@ -190,13 +195,15 @@ function RememberLoginRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // anchored to the top: an error line or a mode switch must not move the title or the button
+  scroll: { flexGrow: 1, justifyContent: 'flex-start', padding: 24, paddingTop: 48 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   title: { fontWeight: 'bold' },
   notice: { padding: 12, borderRadius: 8 },
   counter: { textAlign: 'right' },
   rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rememberTexts: { flex: 1 },
+  errorLine: { minHeight: 20 },
   mainButton: { paddingVertical: 6 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },
   version: { textAlign: 'center', marginTop: 24 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { envelope, failure, loginData } from '../api/testing/apiHarness';
 import { navigationRef } from '../app/navigation';
@@ -42,6 +42,10 @@ function fillForm(code = '123456', password = 'new-secret', confirmation = passw
   type(screen.queryByLabelText('新密码') ? '新密码' : '登录密码', password);
   type('确认密码', confirmation);
 }
+
+/** What this page sent; the main screen below loads data of its own. */
+const sentByPage = (s: Awaited<ReturnType<typeof renderRiderApp>>) =>
+  s.transport.exchanges.filter((e) => /\/auth\/|\/me\/password/.test(e.request.url));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -91,6 +95,34 @@ describe('forgot mode', () => {
   });
 });
 
+describe('typing and sending', () => {
+  it.each([
+    ['forgot', () => forgotPage(phone), '/api/v1/auth/password/reset'],
+    ['signed-in', () => changePage(true), '/api/v1/me/password'],
+  ])(
+    'in %s mode a pasted code loses its blanks, and Enter in the confirmation submits',
+    async (_mode, open, path) => {
+      const s = await open();
+      fillForm(' 723860 ');
+      expect(field('短信验证码')).toHaveDisplayValue('723860');
+      fireEvent(field('确认密码'), 'submitEditing');
+      expect(button('处理中…')).toBeDisabled();
+      expect(await answer(s, path, 200, envelope(loginData()))).toMatchObject({
+        code: '723860',
+        new_password: 'new-secret',
+      });
+    },
+  );
+
+  it('shows progress in the send button while the code is requested', async () => {
+    const s = await forgotPage(phone);
+    press('发送验证码');
+    expect(within(button('发送验证码')).getByRole('progressbar')).toBeOnTheScreen();
+    await answer(s, '/api/v1/auth/sms-codes');
+    expect(within(button('重新发送（60 s）')).queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('an unusable phone', () => {
   it.each([
     ['forgot mode with an empty phone field', () => forgotPage('')],
@@ -104,7 +136,7 @@ describe('an unusable phone', () => {
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: /重置并登录|确认修改/ }));
     expect(screen.getByText('手机号不可用，请检查后重试')).toBeOnTheScreen();
-    expect(s.transport.exchanges).toHaveLength(0);
+    expect(sentByPage(s)).toHaveLength(0);
   });
 
   it('shows "未绑定" in the read-only phone box', async () => {

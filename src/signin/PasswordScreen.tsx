@@ -7,6 +7,7 @@ import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
+import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PasswordField } from './PasswordField';
@@ -16,7 +17,6 @@ import {
   passwordTexts,
   type PasswordScreenHost,
   type PasswordScreenInput,
-  type PasswordScreenState,
 } from './passwordScreenModel';
 import { resendLabel } from './resendCountdown';
 
@@ -64,10 +64,9 @@ export function PasswordScreen({
   host: PasswordScreenHost;
 }) {
   const theme = useTheme();
-  const [model, snapshot] = useScreenModel(() => new PasswordScreenModel(input, systemClock, host));
-  const s = snapshot as PasswordScreenState;
+  const [model, s] = useScreenModel(() => new PasswordScreenModel(input, systemClock, host));
   const { texts } = model;
-  const resendAvailable = model._resendAvailable;
+  const resendAvailable = model.resendAvailable;
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -78,7 +77,7 @@ export function PasswordScreen({
         {model.mode === 'forgot' ? (
           <TextInput
             mode="outlined"
-            label="手机号"
+            label={fieldLabel('手机号')}
             accessibilityLabel="手机号"
             keyboardType="phone-pad"
             autoComplete="tel"
@@ -88,7 +87,7 @@ export function PasswordScreen({
         ) : (
           <TextInput
             mode="outlined"
-            label="手机号"
+            label={fieldLabel('手机号')}
             accessibilityLabel="手机号"
             editable={false}
             value={model.phoneMasked === '' ? '未绑定' : model.phoneMasked}
@@ -96,16 +95,17 @@ export function PasswordScreen({
         )}
         <TextInput
           mode="outlined"
-          label="短信验证码"
+          label={fieldLabel('短信验证码')}
           accessibilityLabel="短信验证码"
           keyboardType="number-pad"
           autoComplete="sms-otp"
-          maxLength={6}
+          // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
           value={s.code}
           onChangeText={(text) => model.setCode(text)}
         />
         <Button
           mode="outlined"
+          loading={s.sendingCode}
           disabled={s.submitting || s.sendingCode || !resendAvailable}
           onPress={() => void model.sendCode()}
         >
@@ -124,6 +124,7 @@ export function PasswordScreen({
           onChangeText={(text) => model.setConfirmation(text)}
           obscured={s.obscureConfirm}
           onToggleObscured={() => model.toggleObscureConfirm()}
+          onSubmitEditing={() => void model.submit()}
         />
         <FormError message={s.errorText} />
         <Button

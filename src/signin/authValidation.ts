@@ -6,9 +6,9 @@
 import { codePointCount, trimUnicode, utf8ByteLength } from '../text/unicodeText';
 
 // `\d` is ASCII 0-9 only without the `u` flag, so full-width digits never match
-const _chinaPhonePattern = /^1[3-9]\d{9}$/;
-const _e164Pattern = /^\+[1-9]\d{7,14}$/;
-const _verificationCodePattern = /^\d{6}$/;
+const chinaPhonePattern = /^1[3-9]\d{9}$/;
+const e164Pattern = /^\+[1-9]\d{7,14}$/;
+const verificationCodePattern = /^\d{6}$/;
 
 const chinaPrefix = '+86';
 
@@ -25,18 +25,18 @@ function withoutSpaces(text: string): string {
 export function normalizePhone(text: string): string | undefined {
   const phone = trimUnicode(withoutSpaces(text));
   if (phone === '') return undefined;
-  if (_chinaPhonePattern.test(phone)) return chinaPrefix + phone;
-  if (_e164Pattern.test(phone)) return phone;
+  if (chinaPhonePattern.test(phone)) return chinaPrefix + phone;
+  if (e164Pattern.test(phone)) return phone;
   return undefined;
 }
 
 /** Whether the input is an eleven-digit mainland number; "+86…" does not count here. */
 export function isChinaPhoneInput(text: string): boolean {
-  return _chinaPhonePattern.test(trimUnicode(withoutSpaces(text)));
+  return chinaPhonePattern.test(trimUnicode(withoutSpaces(text)));
 }
 
 export function isValidVerificationCode(text: string): boolean {
-  return _verificationCodePattern.test(trimUnicode(text));
+  return verificationCodePattern.test(trimUnicode(text));
 }
 
 /** The first rule the password breaks, as its message, or none. Spaces count as characters. */
@@ -58,7 +58,7 @@ export function confirmPasswordError(password: string, confirmation: string): st
 /** Whether the phone bound to an account is usable; the profile gives it in either form. */
 export function isUsableBoundPhone(text: string): boolean {
   const phone = trimUnicode(text);
-  return _e164Pattern.test(phone) || _chinaPhonePattern.test(phone);
+  return e164Pattern.test(phone) || chinaPhonePattern.test(phone);
 }
 
 /** A stored "+86…" mainland number as the eleven digits the login field expects. */
@@ -66,7 +66,7 @@ export function localChinaPhone(text: string): string {
   const phone = trimUnicode(text);
   if (phone.startsWith(chinaPrefix)) {
     const rest = phone.slice(chinaPrefix.length);
-    if (_chinaPhonePattern.test(rest)) return rest;
+    if (chinaPhonePattern.test(rest)) return rest;
   }
   return phone;
 }

@@ -9,13 +9,13 @@ import {
   normalizePhone,
   passwordError,
 } from './authValidation';
-import { ResendCountdown, resendAvailable } from './resendCountdown';
+import { ResendCountdown, codeInput, resendAvailable } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';
 
-export type _LoginMode = 'password' | 'code';
+export type LoginMode = 'password' | 'code';
 
 export interface LoginScreenState {
-  mode: _LoginMode;
+  mode: LoginMode;
   phone: string;
   password: string;
   code: string;
@@ -87,7 +87,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
       this.operationEpoch += 1;
       this.countdown.cancel();
     });
-    void this._loadSavedLogin();
+    void this.loadSavedLogin();
   }
 
   private isCurrent(epoch: number): boolean {
@@ -95,12 +95,12 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
   }
 
   /** Whether the code button may ask for a code for the number now typed. */
-  get _resendAvailable(): boolean {
+  get resendAvailable(): boolean {
     const { secondsLeft, phone, codePhone } = this.state;
     return resendAvailable(secondsLeft, normalizePhone(phone), codePhone);
   }
 
-  private async _loadSavedLogin(): Promise<void> {
+  private async loadSavedLogin(): Promise<void> {
     const epoch = this.operationEpoch;
     const saved = await this.api.auth.savedLogin();
     if (!saved || !this.isCurrent(epoch)) return;
@@ -112,7 +112,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     });
   }
 
-  _onPhoneChanged(phone: string): void {
+  onPhoneChanged(phone: string): void {
     this.setState({ phone });
   }
 
@@ -120,21 +120,22 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     this.setState({ password });
   }
 
+  /** Blanks are dropped as the code is typed or pasted, then it is cut to six characters. */
   setCode(code: string): void {
-    this.setState({ code });
+    this.setState({ code: codeInput(code) });
   }
 
   toggleObscurePassword(): void {
     this.setState({ obscurePassword: !this.state.obscurePassword });
   }
 
-  _switchMode(mode: _LoginMode): void {
+  switchMode(mode: LoginMode): void {
     const s = this.state;
     if (s.submitting || s.sendingCode || s.mode === mode) return;
     this.setState({ mode, errorText: '', password: '', code: '' });
   }
 
-  _toggleRememberLogin(value: boolean | undefined): void {
+  toggleRememberLogin(value: boolean | undefined): void {
     if (this.state.submitting) return;
     const remember = value ?? false;
     this.setState({ rememberLogin: remember });
@@ -143,7 +144,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
 
   async sendCode(): Promise<void> {
     const s = this.state;
-    if (s.submitting || s.sendingCode || !this._resendAvailable) return;
+    if (s.submitting || s.sendingCode || !this.resendAvailable) return;
     if (!isChinaPhoneInput(s.phone)) {
       this.setState({ errorText: invalidPhoneText });
       return;
@@ -154,7 +155,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     try {
       await this.api.auth.sendLoginCode(phone);
       if (!this.isCurrent(epoch)) return;
-      this._startCountdown(phone);
+      this.startCountdown(phone);
       this.host.showMessage('验证码已发送');
     } catch (error) {
       if (this.isCurrent(epoch) && error instanceof ApiException) {
@@ -165,7 +166,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     }
   }
 
-  private _startCountdown(phone: string): void {
+  private startCountdown(phone: string): void {
     this.setState({ codePhone: phone });
     this.countdown.start();
   }

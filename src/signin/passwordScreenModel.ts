@@ -12,7 +12,7 @@ import {
   passwordError,
 } from './authValidation';
 import type { PasswordFormMode } from './passwordPage';
-import { ResendCountdown, resendAvailable } from './resendCountdown';
+import { ResendCountdown, codeInput, resendAvailable } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';
 
 export type PasswordScreenInput =
@@ -140,7 +140,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
       : isUsableBoundPhone(this.input.phone);
   }
 
-  get _resendAvailable(): boolean {
+  get resendAvailable(): boolean {
     return resendAvailable(this.state.secondsLeft, this.normalizedPhone, this.state.codePhone);
   }
 
@@ -148,8 +148,9 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     if (this.mode === 'forgot') this.setState({ phone });
   }
 
+  /** Blanks are dropped as the code is typed or pasted, then it is cut to six characters. */
   setCode(code: string): void {
-    this.setState({ code });
+    this.setState({ code: codeInput(code) });
   }
 
   setNewPassword(newPassword: string): void {
@@ -170,7 +171,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
 
   async sendCode(): Promise<void> {
     const s = this.state;
-    if (s.submitting || s.sendingCode || !this._resendAvailable) return;
+    if (s.submitting || s.sendingCode || !this.resendAvailable) return;
     if (!this.phoneUsable) {
       this.setState({ errorText: '手机号不可用，无法发送验证码' });
       return;
@@ -211,20 +212,20 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
       if (input.mode === 'forgot') {
         await input.session.resetPassword(code, newPassword, phone);
         if (!this.isCurrent(epoch)) return;
-        this._clearSecrets();
+        this.clearSecrets();
         this.host.showMessage('密码已重置，已登录');
         this.host.close();
       } else {
         await input.api.auth.changePassword(code, newPassword);
         if (!this.isCurrent(epoch)) return;
-        this._clearSecrets();
+        this.clearSecrets();
         this.host.showMessage('登录密码已更新');
         // the opener runs its follow-up (the profile's reload) once the page has closed
         this.host.close();
       }
     } catch (error) {
       if (this.isCurrent(epoch) && error instanceof ApiException) {
-        this.setState({ errorText: this._mapError(error) });
+        this.setState({ errorText: this.mapError(error) });
       }
     } finally {
       if (this.isCurrent(epoch)) this.setState({ submitting: false });
@@ -238,7 +239,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     return passwordError(s.newPassword) ?? confirmPasswordError(s.newPassword, s.confirmation);
   }
 
-  _mapError(error: ApiException): string {
+  private mapError(error: ApiException): string {
     // the reset may have gone through although no answer came: the code is likely spent
     if (this.mode === 'forgot' && error.code === 'NETWORK_TIMEOUT') {
       return '重置结果未确认，请用新密码尝试登录，且不要重复使用该验证码';
@@ -248,7 +249,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     return error.message;
   }
 
-  _clearSecrets(): void {
+  private clearSecrets(): void {
     this.setState({ code: '', newPassword: '', confirmation: '' });
   }
 }

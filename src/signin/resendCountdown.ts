@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/ports';
+import { removeWhiteSpace } from '../text/unicodeText';
 
 /**
  * The SMS resend countdown shared by the sign-in forms: 60 seconds for the number the last code
@@ -14,6 +15,16 @@ export function resendAvailable(
   codePhone: string,
 ): boolean {
   return secondsLeft < 1 || normalizedPhone === undefined || normalizedPhone !== codePhone;
+}
+
+export const codeLength = 6;
+
+/**
+ * What a code field keeps of a typed or pasted text: white space dropped, then at most six
+ * characters. Limiting first would cut " 723860 " to " 72386" and refuse a code the rules accept.
+ */
+export function codeInput(text: string): string {
+  return removeWhiteSpace(text).slice(0, codeLength);
 }
 
 export function resendLabel(available: boolean, secondsLeft: number): string {

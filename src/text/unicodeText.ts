@@ -4,12 +4,19 @@
  */
 
 // Unicode White_Space, plus the byte-order mark that every general trim also drops
-const edgeSpace =
-  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+const space =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+const edgeSpace = new RegExp('^' + space + '+|' + space + '+$', 'g');
+const anySpace = new RegExp(space + '+', 'g');
 
 /** The text without white space at either end (the ideographic space included). */
 export function trimUnicode(text: string): string {
   return text.replace(edgeSpace, '');
+}
+
+/** The text without any white space at all. */
+export function removeWhiteSpace(text: string): string {
+  return text.replace(anySpace, '');
 }
 
 /** The number of Unicode code points; a lone surrogate counts as one. */
