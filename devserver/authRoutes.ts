@@ -2,7 +2,8 @@
 import type { Hono } from 'hono';
 import type { AppContext } from './context';
 import { newId } from './context';
-import { ApiError, type AppEnv, Fields, ok, readJsonObject } from './envelope';
+import { ApiError, type AppEnv, Fields, ok } from './envelope';
+import { readJsonObject } from './body';
 import {
   authenticate,
   consumeSmsCode,

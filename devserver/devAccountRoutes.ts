@@ -2,15 +2,8 @@
 // and wallet switches, balances, and the withdrawal steps taken outside the app.
 import type { Hono } from 'hono';
 import type { AppContext } from './context';
-import {
-  ApiError,
-  type AppEnv,
-  Fields,
-  ok,
-  queryParam,
-  readJsonObject,
-  validationError,
-} from './envelope';
+import { ApiError, type AppEnv, Fields, ok, queryParam, validationError } from './envelope';
+import { readJsonObject } from './body';
 import { creditIncome, walletJson, walletOf } from './ledger';
 import { applicationOf, reviewApplication } from './profileRoutes';
 import {

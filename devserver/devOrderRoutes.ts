@@ -3,15 +3,8 @@
 import type { Hono } from 'hono';
 import { isoMicros, isoOrNull } from './clock';
 import type { AppContext } from './context';
-import {
-  ApiError,
-  type AppEnv,
-  type Ctx,
-  Fields,
-  ok,
-  queryParam,
-  readJsonObject,
-} from './envelope';
+import { ApiError, type AppEnv, type Ctx, Fields, ok, queryParam } from './envelope';
+import { readJsonObject } from './body';
 import { creditIncome, walletJson, walletOf } from './ledger';
 import {
   findOrder,

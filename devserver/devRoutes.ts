@@ -1,21 +1,16 @@
 // Development controls under /__dev. The app never calls them; demos and browser tests do.
-// They answer only to loopback callers, also when the server listens more widely.
+// They answer only to loopback callers, also when the server listens more widely, and only
+// to requests a page of another site could not have made (see requestChecks.ts).
 import type { Hono } from 'hono';
 import { isoMicros } from './clock';
 import type { AppContext } from './context';
 import { devAccountRoutes, userFor } from './devAccountRoutes';
 import { devOrderRoutes } from './devOrderRoutes';
-import {
-  ApiError,
-  type AppEnv,
-  Fields,
-  ok,
-  queryParam,
-  readJsonObject,
-  validationError,
-} from './envelope';
+import { ApiError, type AppEnv, Fields, ok, queryParam, validationError } from './envelope';
+import { readJsonObject } from './body';
 import { FAULT_ACTIONS, type FaultAction, type FaultRegistry } from './faults';
 import type { RequestLog } from './requestLog';
+import { devCallerCheck } from './requestChecks';
 import { E164, revokeUserSessions } from './sessions';
 
 export interface DevHooks {
@@ -34,6 +29,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
       throw new ApiError(403, 'FORBIDDEN', 'dev controls answer loopback callers only');
     await next();
   });
+  dev.use('*', devCallerCheck());
 
   dev.post('/reset', (c) => {
     hooks.reset();

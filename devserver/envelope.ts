@@ -60,26 +60,6 @@ export function validationError(problems: FieldProblem[]): ApiError {
   return new ApiError(422, 'VALIDATION_ERROR', message, problems);
 }
 
-/** Reads the body as a JSON object; anything else is refused before a handler sees it. */
-export async function readJsonObject(
-  c: Ctx,
-): Promise<{ body: Record<string, unknown>; raw: string }> {
-  const raw = await c.req.text();
-  if (raw.trim() === '') {
-    throw new ApiError(400, 'VALIDATION_ERROR', '请求体必须是 JSON 对象');
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new ApiError(400, 'VALIDATION_ERROR', '请求体不是有效的 JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new ApiError(400, 'VALIDATION_ERROR', '请求体必须是 JSON 对象');
-  }
-  return { body: parsed as Record<string, unknown>, raw };
-}
-
 export function codePointLength(text: string): number {
   return [...text].length;
 }

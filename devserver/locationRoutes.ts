@@ -3,7 +3,8 @@
 import type { Hono } from 'hono';
 import { parseIsoMicros } from './clock';
 import type { AppContext } from './context';
-import { ApiError, type AppEnv, Fields, ok, readJsonObject } from './envelope';
+import { ApiError, type AppEnv, Fields, ok } from './envelope';
+import { readJsonObject } from './body';
 import { latestPosition, orderForCaller } from './orders';
 import { authenticate } from './sessions';
 

@@ -81,7 +81,10 @@ function main(): void {
         : `none yet (no ${path.join(staticDir, 'index.html')})`;
       console.log(
         [
-          `Ovrenta dev server listening on ${server.origin}`,
+          `Ovrenta dev server listening on ${server.listeningOn}`,
+          ...(server.reachableAt.length > 0
+            ? [`  reachable at ${server.reachableAt.join(', ')}`]
+            : []),
           `  API:      ${server.origin}/api/v1`,
           `  web app:  ${web}`,
           `  database: ${dbFile}`,

@@ -11,9 +11,9 @@ import {
   Fields,
   ok,
   queryParam,
-  readJsonObject,
   validationError,
 } from './envelope';
+import { readBodyBytes, readJsonObject } from './body';
 import { downloadUrl, findOrder } from './orders';
 import { authenticate, type Caller } from './sessions';
 import { checkPresigned, presignedPath } from './signing';
@@ -101,6 +101,8 @@ function storageError(status: 400 | 403 | 404 | 413, code: string, message: stri
   return new ApiError(status, code, message);
 }
 
+const usedUp = () => storageError(403, 'UPLOAD_URL_USED', '上传链接已使用，请重新获取');
+
 function checkSignature(
   app: AppContext,
   c: Ctx,
@@ -158,15 +160,22 @@ export function objectRoutes(api: Hono<AppEnv>, root: Hono<AppEnv>, app: AppCont
   root.put('/storage/object', async (c) => {
     const contentType = c.req.header('Content-Type') ?? '';
     const key = checkSignature(app, c, 'PUT', contentType);
-    const object = app.db.prepare('SELECT key FROM objects WHERE key = ?').get(key);
+    const object = app.db.prepare('SELECT uploaded_at FROM objects WHERE key = ?').get(key) as
+      { uploaded_at: number | null } | undefined;
     if (!object) throw storageError(404, 'RESOURCE_NOT_FOUND', '上传目标不存在');
-    const bytes = Buffer.from(await c.req.arrayBuffer());
+    if (object.uploaded_at !== null) throw usedUp();
+    const bytes = await readBodyBytes(c, app.limits.maxObjectBytes, () =>
+      storageError(413, 'OBJECT_TOO_LARGE', '文件过大'),
+    );
     if (bytes.length === 0) throw storageError(400, 'VALIDATION_ERROR', '上传内容为空');
-    if (bytes.length > app.limits.maxObjectBytes)
-      throw storageError(413, 'OBJECT_TOO_LARGE', '文件过大');
-    app.db
-      .prepare('UPDATE objects SET bytes = ?, size = ?, uploaded_at = ? WHERE key = ?')
-      .run(bytes, bytes.length, app.clock.nowMicros(), key);
+    // A presigned PUT is good for one upload: the first to finish stores its bytes, and
+    // a later one (also one racing it) changes nothing.
+    const stored = app.db
+      .prepare(
+        'UPDATE objects SET bytes = ?, size = ?, uploaded_at = ? WHERE key = ? AND uploaded_at IS NULL',
+      )
+      .run(bytes, bytes.length, app.clock.nowMicros(), key).changes;
+    if (stored === 0) throw usedUp();
     return c.body(null, 200);
   });
 

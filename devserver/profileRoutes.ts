@@ -3,7 +3,8 @@
 import type { Hono } from 'hono';
 import { isoMicros, isoOrNull } from './clock';
 import type { AppContext } from './context';
-import { ApiError, type AppEnv, Fields, ok, readJsonObject } from './envelope';
+import { ApiError, type AppEnv, Fields, ok } from './envelope';
+import { readJsonObject } from './body';
 import { walletOf } from './ledger';
 import { uploadedObject } from './objectRoutes';
 import { authenticate, type Caller, maskPhone } from './sessions';

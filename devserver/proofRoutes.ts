@@ -4,7 +4,8 @@
 import type { Hono } from 'hono';
 import { parseIsoMicros } from './clock';
 import type { AppContext } from './context';
-import { ApiError, type AppEnv, type Ctx, Fields, ok, readJsonObject } from './envelope';
+import { ApiError, type AppEnv, type Ctx, Fields, ok } from './envelope';
+import { readJsonObject } from './body';
 import { addPendingIncome } from './ledger';
 import { createUploadTarget, IMAGE_TYPES, objectKeyFor, uploadedObject } from './objectRoutes';
 import { findOrder, orderForCaller, orderSummaryJson, type OrderWithTask } from './orders';

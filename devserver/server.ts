@@ -14,6 +14,7 @@ import { FaultRegistry, faultMiddleware } from './faults';
 import { locationRoutes } from './locationRoutes';
 import { objectRoutes } from './objectRoutes';
 import { profileRoutes } from './profileRoutes';
+import { hostCheck, isWildcard, servedHostnames, urlHostname } from './requestChecks';
 import { RequestLog } from './requestLog';
 import { proofRoutes } from './proofRoutes';
 import { seed } from './seed';
@@ -44,7 +45,12 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
+  /** Where to connect: the bound address, or loopback when bound to every interface. */
   origin: string;
+  /** The address as bound, e.g. http://0.0.0.0:8787. */
+  listeningOn: string;
+  /** Bound to every interface: an origin per interface address; otherwise empty. */
+  reachableAt: string[];
   port: number;
   /** The shared state, for in-process tests that need to look inside. */
   context: AppContext;
@@ -76,6 +82,7 @@ export function buildApp(
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
     }
   });
+  root.use('*', hostCheck(servedHostnames(opts.host ?? '127.0.0.1')));
   root.use('*', localCors());
   root.use('*', faultMiddleware(hooks.faults));
 
@@ -165,10 +172,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const wildcard = isWildcard(host);
+  const served = [...servedHostnames(host)].filter((name) => name !== 'localhost');
   let closing: Promise<void> | undefined;
   return {
-    origin: `http://${shownHost}:${port}`,
+    // A wildcard address is not one to connect to; loopback reaches it.
+    origin: `http://${wildcard ? '127.0.0.1' : urlHostname(host)}:${port}`,
+    listeningOn: `http://${urlHostname(host)}:${port}`,
+    reachableAt: wildcard ? served.map((name) => `http://${name}:${port}`) : [],
     port,
     context: app,
     close: () => {

@@ -111,7 +111,12 @@ export function rawRequest(
       clearTimeout(timer);
       resolve(outcome);
     };
-    const req = http.request(origin + o.path, {
+    // The path goes out as given (a URL would be normalised first).
+    const { hostname, port } = new URL(origin);
+    const req = http.request({
+      hostname,
+      port,
+      path: o.path,
       method: o.method,
       headers: o.headers,
       agent: false,

@@ -3,15 +3,8 @@ import type { Hono } from 'hono';
 import { isoMicros } from './clock';
 import { type AppContext, newId } from './context';
 import { decodeCursor, pageOf } from './cursor';
-import {
-  ApiError,
-  type AppEnv,
-  Fields,
-  limitParam,
-  ok,
-  queryParam,
-  readJsonObject,
-} from './envelope';
+import { ApiError, type AppEnv, Fields, limitParam, ok, queryParam } from './envelope';
+import { readJsonObject } from './body';
 import { walletJson, walletOf } from './ledger';
 import { authenticate, type Caller } from './sessions';
 

@@ -9,9 +9,9 @@ import {
   limitParam,
   ok,
   queryParam,
-  readJsonObject,
   validationError,
 } from './envelope';
+import { readJsonObject } from './body';
 import { authenticate } from './sessions';
 import { requireRiderWallet } from './walletRoutes';
 import {
@@ -23,15 +23,6 @@ import {
 } from './withdrawals';
 
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/**
- * The raw JSON token of a top-level number, because JSON.parse turns 100.0 and 1e2 into
- * 100 and amounts must be written as whole fen.
- */
-function rawNumberToken(raw: string, key: string): string | undefined {
-  const match = new RegExp(`"${key}"\\s*:\\s*(-?[0-9][0-9.eE+-]*)`).exec(raw);
-  return match?.[1];
-}
 
 export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
   api.get('/rider/withdrawals', (c) => {
@@ -80,11 +71,12 @@ export function withdrawalRoutes(api: Hono<AppEnv>, app: AppContext): void {
   api.post('/rider/withdrawals', async (c) => {
     const caller = authenticate(app, c);
     requireRiderWallet(app, caller);
-    const { body, raw } = await readJsonObject(c);
+    const { body, tokens } = await readJsonObject(c);
     const f = new Fields(body);
     const requestId = f.text('request_id', { pattern: REQUEST_ID });
     const amount = body.amount;
-    const token = rawNumberToken(raw, 'amount');
+    // Its own source text: JSON.parse reads 100.0 and 1e2 as 100 too, but only 100 is whole fen.
+    const token = tokens.get('amount');
     if (
       typeof amount !== 'number' ||
       !Number.isSafeInteger(amount) ||
