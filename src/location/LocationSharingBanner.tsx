@@ -35,6 +35,7 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
   const ui = useUiHost();
   const view = useBannerView(reporter);
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -56,18 +57,20 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
   if (!view) return null;
 
   const press = async () => {
-    if (busy) return;
-    setBusy(true);
+    if (running.current) return;
+    running.current = true;
     try {
       if (!reporter.sharingEnabled && reporter.hasOrders) {
         const agreed = await confirmLocationSharing(ui);
         if (!agreed || !mounted.current) return;
       }
+      setBusy(true);
       if (reporter.hasOrders) await reporter.enable();
       else await reporter.reconcile();
     } catch {
       // the reporter reports its own failures through its message
     } finally {
+      running.current = false;
       if (mounted.current) setBusy(false);
     }
   };
