@@ -5,6 +5,7 @@ import { taskDetailRouteName } from '../orders/taskDetailPage';
 import { passwordRouteName } from '../signin/passwordPage';
 import {
   bankAccountRouteName,
+  withdrawalApplyRouteName,
   withdrawalDetailRouteName,
   withdrawalsRouteName,
 } from '../wallet/walletPages';
@@ -49,6 +50,11 @@ export const appPages: PageDefinition[] = [
     name: withdrawalDetailRouteName,
     component: lazyPage(() => import('../wallet/WithdrawalDetailScreen'), 'WithdrawalDetailPage'),
     options: { title: '提现详情' },
+  },
+  {
+    name: withdrawalApplyRouteName,
+    component: lazyPage(() => import('../wallet/WithdrawalApplyScreen'), 'WithdrawalApplyPage'),
+    options: { title: '申请提现' },
   },
   {
     name: orderDetailRouteName,

@@ -6,6 +6,7 @@ import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
 
 import { AvailableTasksScreen } from '../orders/AvailableTasksScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
+import { WalletScreen } from '../wallet/WalletScreen';
 
 /**
  * The main screen's five destinations. Each screen is created with the shell and kept alive
@@ -60,7 +61,7 @@ export const shellDestinations: readonly ShellDestination[] = [
     label: '钱包',
     icon: 'wallet-outline',
     reloadsOnSelect: true,
-    screen: EmptyDestination,
+    screen: WalletScreen,
   },
   {
     title: '骑手认证',

@@ -1,0 +1,225 @@
+import { useNavigation } from '@react-navigation/native';
+import { useImperativeHandle, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../app/appServices';
+import type { DestinationProps } from '../app/shellDestinations';
+import { formatMoney } from '../orders/formatMoney';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { useScreenModel } from '../ui/useScreenModel';
+import { type WalletSummary, type WalletTransaction } from './walletModels';
+import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
+import { WalletScreenModel, type WalletFailure, type WalletView } from './walletScreenModel';
+import { localMinuteText } from './walletTime';
+
+const incomeGreen = '#1B7F3B';
+const outgoRed = '#A4262C';
+
+/** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
+export function transactionSubtitle(t: WalletTransaction): string {
+  const parts: string[] = [];
+  if (t.orderId !== undefined && t.orderId !== '') parts.push('订单 #' + t.orderId);
+  if (t.occurredAt !== undefined) parts.push(localMinuteText(t.occurredAt));
+  return parts.join(' · ');
+}
+
+/** The wallet destination of the main screen. */
+export function WalletScreen({ ref }: DestinationProps) {
+  const navigation = useNavigation();
+  const { api } = useAppServices();
+  const [model, snapshot] = useScreenModel(
+    () =>
+      new WalletScreenModel(api, {
+        openApply: (summary) => openWithdrawalApply(navigation, summary.toParams()),
+        openRecords: () => openWithdrawals(navigation),
+        openBankAccount: async () => void (await openBankAccount(navigation)),
+      }),
+  );
+  const { view } = snapshot as { view: WalletView };
+  const [refreshing, setRefreshing] = useState(false);
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+
+  if (view.phase === 'loading' && !refreshing) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  const pull = async () => {
+    setRefreshing(true);
+    await model.reload();
+    if (!model.disposed) setRefreshing(false);
+  };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={
+        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
+      }
+    >
+      <View style={styles.column}>
+        {view.phase === 'failed' ? (
+          <FailureView failure={view.failure} onRetry={() => void model.reload()} />
+        ) : view.phase === 'loaded' ? (
+          <>
+            <BalanceCard summary={view.content.summary} />
+            <View style={styles.buttons}>
+              <Button
+                mode="contained"
+                disabled={!view.content.summary.withdrawalEnabled}
+                onPress={() => void model.openApply(view.content.summary)}
+              >
+                申请提现
+              </Button>
+              <Button mode="outlined" onPress={() => void model.openRecords()}>
+                提现记录
+              </Button>
+              <Button mode="outlined" onPress={() => void model.openBankAccount()}>
+                收款银行卡
+              </Button>
+            </View>
+            <Text variant="titleMedium" role="heading">
+              资金流水
+            </Text>
+            {view.content.transactions.length === 0 ? (
+              <Card mode="outlined">
+                <Card.Content>
+                  <Text style={styles.centreText}>暂无资金流水</Text>
+                </Card.Content>
+              </Card>
+            ) : (
+              view.content.transactions.map((t, index) => (
+                <TransactionCard key={`${t.id ?? ''}-${index}`} transaction={t} />
+              ))
+            )}
+          </>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function BalanceCard({ summary }: { summary: WalletSummary }) {
+  return (
+    <View style={styles.balanceCard}>
+      <Text variant="labelLarge" style={styles.onDark}>
+        已结算余额
+      </Text>
+      <Text variant="displaySmall" style={[styles.onDark, styles.bold]}>
+        {formatMoney(summary.availableAmount)}
+      </Text>
+      <View style={styles.metrics}>
+        <BalanceMetric label="累计收入" amount={summary.totalIncomeAmount} />
+        <BalanceMetric label="待确认收入" amount={summary.pendingConfirmationAmount} />
+        {summary.frozenAmount > 0n ? (
+          <BalanceMetric label="处理中金额" amount={summary.frozenAmount} />
+        ) : null}
+      </View>
+      <Text variant="bodySmall" style={styles.dimOnDark}>
+        发布者确认完成后计入可用余额
+      </Text>
+      {!summary.withdrawalEnabled ? (
+        <View style={styles.shadedNote}>
+          <Text variant="bodySmall" style={styles.onDark}>
+            当前不可申请提现，仍可查看提现记录
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function BalanceMetric({ label, amount }: { label: string; amount: bigint }) {
+  return (
+    <View style={styles.metric}>
+      <Text variant="bodySmall" style={styles.dimOnDark}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={[styles.onDark, styles.bold]}>
+        {formatMoney(amount)}
+      </Text>
+    </View>
+  );
+}
+
+function TransactionCard({ transaction: t }: { transaction: WalletTransaction }) {
+  const theme = useTheme();
+  const colour = t.incoming ? incomeGreen : outgoRed;
+  return (
+    <Card mode="outlined">
+      <Card.Content style={styles.transaction}>
+        <View
+          style={[styles.badge, { backgroundColor: t.incoming ? '#E3F4E8' : '#FBE6E6' }]}
+          accessibilityLabel={t.incoming ? '收入' : '支出'}
+        >
+          <Icon
+            source={t.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+            size={20}
+            color={colour}
+          />
+        </View>
+        <View style={styles.transactionText}>
+          <Text variant="bodyLarge">{t.title}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {transactionSubtitle(t)}
+          </Text>
+        </View>
+        <Text variant="titleMedium" style={[styles.bold, { color: colour }]}>
+          {(t.incoming ? '+' : '-') + formatMoney(t.amount)}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function FailureView({ failure, onRetry }: { failure: WalletFailure; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.failure}>
+      <Icon source={failure.icon} size={48} color={theme.colors.onSurfaceVariant} />
+      <Text variant="titleMedium">{failure.title}</Text>
+      <Text
+        variant="bodyMedium"
+        style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {failure.detail}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12, flexGrow: 1 },
+  balanceCard: { backgroundColor: '#1E5E36', borderRadius: 16, padding: 20, gap: 8 },
+  onDark: { color: '#FFFFFF' },
+  dimOnDark: { color: '#CFE6D6' },
+  bold: { fontWeight: 'bold' },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24, rowGap: 8 },
+  metric: { gap: 2 },
+  shadedNote: { backgroundColor: 'rgba(0,0,0,0.22)', borderRadius: 8, padding: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  transaction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  transactionText: { flex: 1, gap: 2 },
+  failure: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingVertical: 48,
+  },
+  centreText: { textAlign: 'center' },
+});

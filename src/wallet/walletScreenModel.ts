@@ -1,0 +1,101 @@
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { ScreenModel } from '../ui/ScreenModel';
+import { MoneyPrecisionException } from './money';
+import type { WalletSummary, WalletTransaction } from './walletModels';
+
+export interface WalletContent {
+  summary: WalletSummary;
+  transactions: readonly WalletTransaction[];
+}
+
+export interface WalletFailure {
+  icon: 'wallet-outline' | 'cloud-off-outline';
+  title: string;
+  detail: string;
+}
+
+export type WalletView =
+  | { phase: 'loading' }
+  | { phase: 'loaded'; content: WalletContent }
+  | { phase: 'failed'; failure: WalletFailure };
+
+/** The pages the wallet opens; each completes when its page closes. */
+export interface WalletScreenHost {
+  /** Completes with true when the rider left while an application's outcome was unknown. */
+  openApply(summary: WalletSummary): Promise<boolean>;
+  openRecords(): Promise<void>;
+  openBankAccount(): Promise<void>;
+}
+
+export function walletFailure(error: unknown): WalletFailure {
+  if (error instanceof ApiException) {
+    if (error.code === 'RIDER_WALLET_UNAVAILABLE') {
+      return { icon: 'wallet-outline', title: '完成骑手认证后开通钱包', detail: error.message };
+    }
+    return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: error.message };
+  }
+  if (error instanceof MoneyPrecisionException) {
+    return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: error.message };
+  }
+  return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: '请检查网络后重试' };
+}
+
+/**
+ * The wallet destination: the summary, then (only once it has loaded) the latest movements.
+ * Each reload supersedes the one before it; an older load's result is dropped.
+ */
+export class WalletScreenModel extends ScreenModel<{ view: WalletView }> {
+  private generation = 0;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly host: WalletScreenHost,
+  ) {
+    super({ view: { phase: 'loading' } });
+  }
+
+  protected onStart(): void {
+    void this.reload();
+  }
+
+  async reload(): Promise<void> {
+    const generation = ++this.generation;
+    this.setState({ view: { phase: 'loading' } });
+    let view: WalletView;
+    try {
+      const summary = await this.api.wallet.wallet();
+      const transactions = await this.api.wallet.walletTransactions();
+      view = { phase: 'loaded', content: { summary, transactions } };
+    } catch (error) {
+      view = { phase: 'failed', failure: walletFailure(error) };
+    }
+    if (!this.disposed && generation === this.generation) this.setState({ view });
+  }
+
+  openApply(summary: WalletSummary): Promise<void> {
+    return this.openWithdrawal(() => this.host.openApply(summary));
+  }
+
+  openRecords(): Promise<void> {
+    return this.openWithdrawal(async () => {
+      await this.host.openRecords();
+      return false;
+    });
+  }
+
+  async openBankAccount(): Promise<void> {
+    await this.host.openBankAccount();
+    if (!this.disposed) void this.reload();
+  }
+
+  /** After an unknown outcome the records open by themselves, so the rider can check. */
+  private async openWithdrawal(open: () => Promise<boolean>): Promise<void> {
+    const checkRecords = await open();
+    if (this.disposed) return;
+    void this.reload();
+    if (!checkRecords) return;
+    await this.host.openRecords();
+    if (!this.disposed) void this.reload();
+  }
+}
