@@ -191,7 +191,15 @@ function MilestoneBlock({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  list: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // room at the end so a brief message never covers the milestone button for good
+  list: {
+    padding: 16,
+    paddingBottom: 88,
+    gap: 12,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
   milestone: { gap: 8, marginTop: 4 },
   warning: { color: deepOrange },
 });
