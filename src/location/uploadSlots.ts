@@ -5,10 +5,6 @@ export class UploadSlots {
 
   constructor(private readonly size: number) {}
 
-  get inUse(): number {
-    return this.held;
-  }
-
   acquire(): Promise<void> {
     if (this.held < this.size) {
       this.held += 1;
