@@ -180,7 +180,7 @@ export class ApiPipeline {
         // refused for a token that a finished refresh (here or in another tab) already replaced
         return this.request(method, path, { auth, body, proofDiagnostics, retried: true });
       }
-      await this.refreshOnce(failure);
+      await this.refreshOnce(failure, sent?.accessToken);
       if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
       return this.request(method, path, { auth, body, proofDiagnostics, retried: true });
     }
@@ -188,16 +188,17 @@ export class ApiPipeline {
   }
 
   /** Single flight: every caller during a refresh waits for the same one. */
-  private refreshOnce(cause: ApiException): Promise<void> {
+  private refreshOnce(cause: ApiException, refused: string | undefined): Promise<void> {
     if (this.refreshInFlight) return this.refreshInFlight;
-    const refresh = this.refreshBody(cause).finally(() => {
+    const refresh = this.refreshBody(cause, refused).finally(() => {
       this.refreshInFlight = undefined;
     });
     this.refreshInFlight = refresh;
     return refresh;
   }
 
-  private async refreshBody(cause: ApiException): Promise<void> {
+  /** `refused` is the access token the refused request carried. */
+  private async refreshBody(cause: ApiException, refused: string | undefined): Promise<void> {
     const g = this.sessionGeneration;
     const current = () => {
       if (this.sessionGeneration !== g) throw ApiException.sessionChanged();
@@ -207,7 +208,9 @@ export class ApiPipeline {
         const held = this.tokens;
         if (!held) throw ApiException.invalidCredentials();
         current();
-        // another tab may have rotated the shared bundle while this one waited for the lock
+        // another tab may have rotated the shared bundle while this one waited for the lock;
+        // its announcement may even have been taken in already
+        if (held.accessToken !== refused) return;
         if (this.sharing.shared && (await this.adoptStoredRotation(held))) return;
         current();
         const data = await this.request('POST', '/api/v1/auth/token/refresh', {

@@ -109,8 +109,8 @@ describe('single refresh', () => {
 });
 
 describe('two tabs of one browser', () => {
-  function twoTabs() {
-    const hub = createSessionHub();
+  function twoTabs(grantLater = false) {
+    const hub = createSessionHub({ grantLater });
     const a = createHarness({ sessionSharing: hub.join() });
     const b = createHarness({
       clock: a.clock,
@@ -123,30 +123,36 @@ describe('two tabs of one browser', () => {
     return { a, b, hub, transport: a.transport };
   }
 
-  it('refused at the same time, they refresh once and both repeat with the new token', async () => {
-    const { a, b, transport } = twoTabs();
-    transport.handler = (e) => {
-      const path = a.pathOf(e);
-      if (path === refreshPath) {
-        // a second refresh with the rotated token would end the session for both
-        if (e.bodyText.includes('ref-1')) e.respond(200, envelope(loginData('acc-2', 'ref-2')));
-        else e.respond(401, failure('REFRESH_REUSED', '请重新登录'));
-      } else if (e.request.headers.Authorization === 'Bearer acc-2') {
-        e.respond(200, envelope(path));
-      } else e.respond(401, failure('TOKEN_EXPIRED', '过期'));
-    };
-    const results = await Promise.all([
-      a.client.pipeline.request('GET', '/a'),
-      b.client.pipeline.request('GET', '/b'),
-    ]);
-    expect(results).toEqual(['/a', '/b']);
-    expect(a.requestsTo(refreshPath)).toHaveLength(1);
-    expect([a.client.pipeline.tokens?.accessToken, b.client.pipeline.tokens?.accessToken]).toEqual([
-      'acc-2',
-      'acc-2',
-    ]);
-    expect(a.client.sessionInvalidations.value + b.client.sessionInvalidations.value).toBe(0);
-  });
+  it.each<[string, boolean]>([
+    ['before', false],
+    ['after', true],
+  ])(
+    'refused at the same time, they refresh once, the lock granted %s the rotation is heard',
+    async (_name, grantLater) => {
+      const { a, b, transport } = twoTabs(grantLater);
+      transport.handler = (e) => {
+        const path = a.pathOf(e);
+        if (path === refreshPath) {
+          // a second refresh with the rotated token would end the session for both
+          if (e.bodyText.includes('ref-1')) e.respond(200, envelope(loginData('acc-2', 'ref-2')));
+          else e.respond(401, failure('REFRESH_REUSED', '请重新登录'));
+        } else if (e.request.headers.Authorization === 'Bearer acc-2') {
+          e.respond(200, envelope(path));
+        } else e.respond(401, failure('TOKEN_EXPIRED', '过期'));
+      };
+      const results = await Promise.all([
+        a.client.pipeline.request('GET', '/a'),
+        b.client.pipeline.request('GET', '/b'),
+      ]);
+      expect(results).toEqual(['/a', '/b']);
+      expect(a.requestsTo(refreshPath)).toHaveLength(1);
+      expect([
+        a.client.pipeline.tokens?.accessToken,
+        b.client.pipeline.tokens?.accessToken,
+      ]).toEqual(['acc-2', 'acc-2']);
+      expect(a.client.sessionInvalidations.value + b.client.sessionInvalidations.value).toBe(0);
+    },
+  );
 
   it('a rotation reaches the other tab before its next request', async () => {
     const { a, b, transport } = twoTabs();
