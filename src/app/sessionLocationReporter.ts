@@ -34,11 +34,11 @@ export interface LocationSharingReporter extends SessionLocationReporter {
  * It keeps no state, reports nothing and refuses nothing.
  */
 export class NoLocationSharing implements LocationSharingReporter {
-  readonly hasOrders = false;
-  readonly statusMessage = undefined;
-  readonly streaming = false;
-  readonly waitingForFix = false;
-  readonly sharingEnabled = false;
+  readonly hasOrders: boolean = false;
+  readonly statusMessage: string | undefined = undefined;
+  readonly streaming: boolean = false;
+  readonly waitingForFix: boolean = false;
+  readonly sharingEnabled: boolean = false;
   startSession(): void {}
   stop(): void {}
   updateOrder(): void {}
