@@ -267,7 +267,10 @@ export class ApiPipeline {
   }
 
   async invalidateSession(): Promise<void> {
+    const held = this.tokens !== undefined;
     this.endSession();
+    // a tab that held no session must not end, or wipe the stored copy of, another tab's
+    if (!held && this.sharing.shared) return;
     this.sharing.publish('signedOut');
     await this.clearStoredTokens().catch(() => undefined);
   }

@@ -170,6 +170,16 @@ describe('two tabs of one browser', () => {
     ]);
   });
 
+  it('a refused request in a signed-out tab leaves the other tab’s session alone', async () => {
+    const { a, b, transport } = twoTabs();
+    a.client.pipeline.tokens = undefined;
+    transport.handler = (e) => e.respond(401, failure('INVALID_CREDENTIALS', '请重新登录'));
+    await a.client.pipeline.request('GET', '/api/v1/me').catch(() => undefined);
+    await flush();
+    expect(b.client.signedIn).toBe(true);
+    expect(a.storage.entries.has(tokensKey)).toBe(true);
+  });
+
   it.each<[string, (tab: ReturnType<typeof createHarness>) => Promise<unknown>]>([
     ['signs out', (tab) => tab.client.auth.logout()],
     ['signs in as another account', (tab) => tab.client.auth.login('+8613900139000', '123456')],
