@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { solidPng } from './png';
 import { putBytes, rawRequest, RIDER, startTestServer, type TestServer } from './testkit';
@@ -15,7 +17,13 @@ after(() => t.close());
 
 const MB = 1024 * 1024;
 
+// Collecting before each sample counts what is kept, not garbage a busy machine has not
+// swept yet: a server holding the body would keep all of it.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 function memoryInUse(): number {
+  collect();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
@@ -36,7 +44,7 @@ function streamBody(
     let peak = start;
     const sampler = setInterval(() => {
       peak = Math.max(peak, memoryInUse());
-    }, 5);
+    }, 25);
     let status: number | undefined;
     let text: string | undefined;
     let finished = false;
@@ -85,7 +93,7 @@ describe('request bodies', () => {
     const body = JSON.parse(r.text as string);
     assert.equal(body.error.code, 'PAYLOAD_TOO_LARGE');
     assert.match(body.request_id, /^req_/);
-    assert.ok(r.peakGrowth < 48 * MB, `memory grew by ${Math.round(r.peakGrowth / MB)} MB`);
+    assert.ok(r.peakGrowth < 32 * MB, `memory grew by ${Math.round(r.peakGrowth / MB)} MB`);
     assert.equal((await t.call('GET', '/api/v1/me', { token: rider })).status, 200);
   });
 
@@ -177,7 +185,7 @@ describe('presigned uploads', () => {
     const r = await streamBody(target.url, 'PUT', target.headers, 200 * MB);
     assert.equal(r.status, 413);
     assert.equal(JSON.parse(r.text as string).error.code, 'OBJECT_TOO_LARGE');
-    assert.ok(r.peakGrowth < 48 * MB, `memory grew by ${Math.round(r.peakGrowth / MB)} MB`);
+    assert.ok(r.peakGrowth < 32 * MB, `memory grew by ${Math.round(r.peakGrowth / MB)} MB`);
     assert.equal(await putBytes(target.url, target.headers, solidPng(4, 4, [9, 9, 9])), 200);
   });
 

@@ -6,6 +6,7 @@ import { isoMicros } from './clock';
 import type { AppContext } from './context';
 import { devAccountRoutes, userFor } from './devAccountRoutes';
 import { devOrderRoutes } from './devOrderRoutes';
+import { devRiderRoutes } from './devRiders';
 import { ApiError, type AppEnv, Fields, ok, queryParam, validationError } from './envelope';
 import { readJsonObject } from './body';
 import { FAULT_ACTIONS, type FaultAction, type FaultRegistry } from './faults';
@@ -146,5 +147,6 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
   dev.delete('/requests', (c) => ok(c, { cleared: hooks.requests.clear() }));
 
   devAccountRoutes(dev, app);
+  devRiderRoutes(dev, app);
   devOrderRoutes(dev, app);
 }

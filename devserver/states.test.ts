@@ -86,6 +86,32 @@ describe('wallet switches', () => {
   });
 });
 
+describe('ready-made riders', () => {
+  test('a rider with a card and a balance applies at once; one without a card is told to bind one', async () => {
+    const made = await control('riders', { phone: '+8613100131000', available_amount: 5000 });
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    const token = (await t.signIn('+8613100131000')).access_token;
+    const wallet = (await t.call('GET', '/api/v1/rider/wallet', { token })).body.data;
+    assert.equal(wallet.available_amount, 5000);
+    assert.equal((await withdraw(token)).status, 201);
+
+    await control('riders', { phone: '+8613100131001', bank_card: false, real_name: '钱多多' });
+    const bare = (await t.signIn('+8613100131001')).access_token;
+    const refused = await withdraw(bare);
+    assert.equal(refused.body.error.code, 'BANK_ACCOUNT_REQUIRED');
+    const card = await t.call('PUT', '/api/v1/rider/bank-account', {
+      token: bare,
+      body: {
+        account_holder_name: '钱多多',
+        bank_name: '工商银行',
+        card_number: '6222020000000000',
+      },
+    });
+    assert.equal(card.status, 200, 'the holder must match the real name given');
+    assert.equal((await control('riders', { phone: '+8613100131001' })).status, 409);
+  });
+});
+
 describe('rider and account states', () => {
   test('a suspended rider: its reason on the application, no tasks, orders and wallet still readable', async () => {
     const r = await control('rider-applications/suspend', { phone: RIDER, reason: '多次超时送达' });

@@ -1,0 +1,172 @@
+// Requests per second and latency of the dev server for the task list and for a withdrawal
+// application, at 1, 8 and 32 concurrent clients over keep-alive connections. The server runs
+// in a process of its own, as the browser journeys run it. `npx tsx bench/devserver.bench.ts`
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUN_MS = Number(process.env.BENCH_MS ?? 3000);
+const CONCURRENCY = [1, 8, 32];
+
+function startServer(): Promise<{ child: ChildProcess; origin: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--quiet'],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, origin: m[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`dev server exited with ${code}`)));
+  });
+}
+
+interface Reply {
+  status: number;
+  body: any;
+}
+
+function request(
+  agent: http.Agent,
+  origin: string,
+  method: string,
+  urlPath: string,
+  token?: string,
+  body?: unknown,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const req = http.request(origin + urlPath, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Runs `concurrency` loops for RUN_MS; each iteration returns the latency it timed. */
+async function measure(concurrency: number, iteration: (worker: number) => Promise<number>) {
+  const latencies: number[] = [];
+  const until = performance.now() + RUN_MS;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, worker) => {
+      while (performance.now() < until) latencies.push(await iteration(worker));
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    count: latencies.length,
+  };
+}
+
+function row(name: string, c: number, r: Awaited<ReturnType<typeof measure>>): string {
+  return [
+    name.padEnd(24),
+    String(c).padStart(3),
+    r.perSecond.toFixed(0).padStart(8),
+    r.p50.toFixed(2).padStart(8),
+    r.p99.toFixed(2).padStart(8),
+    String(r.count).padStart(7),
+  ].join('  ');
+}
+
+async function main() {
+  const { child, origin } = await startServer();
+  try {
+    console.log(`dev server ${origin}, ${RUN_MS} ms per run\n`);
+    console.log(
+      `${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}  ${'n'.padStart(7)}`,
+    );
+    for (const c of CONCURRENCY) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: c });
+      const signIn = await request(
+        agent,
+        origin,
+        'POST',
+        '/api/v1/auth/password/login',
+        undefined,
+        {
+          phone: '+8613800138000',
+          password: 'demo1234',
+        },
+      );
+      const token = signIn.body.data.access_token as string;
+      const list = await measure(c, async () => {
+        const t0 = performance.now();
+        const r = await request(agent, origin, 'GET', '/api/v1/tasks/available?limit=50', token);
+        if (r.status !== 200) throw new Error(`task list answered ${r.status}`);
+        return performance.now() - t0;
+      });
+      console.log(row('GET tasks/available', c, list));
+
+      // A rider holds one active withdrawal at a time: each client has a rider of its own,
+      // and an administrator's rejection (not timed, but inside the run) releases the amount.
+      const tokens: string[] = [];
+      for (let w = 0; w < c; w++) {
+        const phone = `+86131${String(c).padStart(2, '0')}${String(w).padStart(6, '0')}`;
+        await request(agent, origin, 'POST', '/__dev/riders', undefined, {
+          phone,
+          available_amount: 1_000_000_000,
+        });
+        const s = await request(agent, origin, 'POST', '/api/v1/auth/password/login', undefined, {
+          phone,
+          password: 'demo1234',
+        });
+        tokens.push(s.body.data.access_token);
+      }
+      const apply = await measure(c, async (w) => {
+        const t0 = performance.now();
+        const r = await request(agent, origin, 'POST', '/api/v1/rider/withdrawals', tokens[w], {
+          request_id: randomUUID(),
+          amount: 100,
+        });
+        const ms = performance.now() - t0;
+        if (r.status !== 201) throw new Error(`application answered ${r.status}`);
+        await request(
+          agent,
+          origin,
+          'POST',
+          `/__dev/withdrawals/${r.body.data.withdrawal.id}/transition`,
+          undefined,
+          { status: 'REJECTED' },
+        );
+        return ms;
+      });
+      console.log(row('POST rider/withdrawals', c, apply));
+      agent.destroy();
+    }
+    console.log(
+      '\nwithdrawals: req/s counts applications; each is followed by an untimed rejection in the same run',
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
