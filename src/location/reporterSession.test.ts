@@ -113,6 +113,19 @@ describe('the stream', () => {
     expect(h.source.opens).toBe(2);
   });
 
+  it('ignores a late failure of a stream it already replaced', async () => {
+    await h.sharing('o-1');
+    const first = h.source.openStream!;
+    h.reporter.updateOrder('o-1', 'DELIVERED');
+    h.reporter.updateOrder('o-2', 'ACCEPTED');
+    await flush();
+    expect(h.source.opens).toBe(2);
+    first.failLate();
+    await flush();
+    expect(h.reporter.streaming).toBe(true);
+    expect(h.reporter.statusMessage).toBeUndefined();
+  });
+
   it('reports a stream that cannot open and keeps sharing on for the retry', async () => {
     h.source.readiness = '请开启系统定位服务';
     await h.sharing('o-1');

@@ -15,6 +15,10 @@ export class FakeRiderStream {
   end(): void {
     if (!this.cancelled) this.listener.end();
   }
+  /** A platform that still reports a failure after it was cancelled. */
+  failLate(error: unknown = new Error('late failure')): void {
+    this.listener.error(error);
+  }
 }
 
 /**
