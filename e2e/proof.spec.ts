@@ -214,6 +214,12 @@ test('a task image whose URL request failed loads on a tap, and opens full scree
   await image.click();
   await expect(page.getByRole('img', { name: '任务图片大图' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '点击重试' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: '任务图片大图' })).toHaveCount(0);
+  await expect(status(page, '待取货')).toBeVisible();
+  // the browser's back closes the preview as the phone's back does
+  await image.click();
+  await expect(page.getByRole('img', { name: '任务图片大图' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('img', { name: '任务图片大图' })).toHaveCount(0);
   await expect(status(page, '待取货')).toBeVisible();
 });
