@@ -28,6 +28,8 @@ export function PullToRefreshControl({
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
+    // a touch pull here refreshes the list, never the browser's whole page
+    node.style.overscrollBehaviorY = 'contain';
     let startY: number | undefined;
     let distance = 0;
     const atTop = () => {
