@@ -28,12 +28,12 @@ export function PullToRefreshControl({
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
-    // a touch pull here refreshes the list, never the browser's whole page
-    node.style.overscrollBehaviorY = 'contain';
     let startY: number | undefined;
     let distance = 0;
     const atTop = () => {
       const list = node.lastElementChild as HTMLElement | null;
+      // a touch pull here refreshes the list, never the browser's whole page
+      if (list) list.style.overscrollBehaviorY = 'contain';
       return (list?.scrollTop ?? 0) <= 0;
     };
     const begin = (y: number) => {
