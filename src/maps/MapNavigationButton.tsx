@@ -12,7 +12,8 @@ import {
 } from './mapNavigationButtonModel';
 import type { NavigationMap } from './navigationMap';
 import type { MapAddress } from './routeUri';
-import { platformClipboard, type TextClipboard } from './textClipboard';
+import type { TextClipboard } from './clipboardPort';
+import { platformClipboard } from './textClipboard';
 
 export interface MapNavigationButtonProps {
   destination: MapAddress;

@@ -4,7 +4,7 @@ import type { MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import type { NavigationMap } from './navigationMap';
 import type { MapAddress } from './routeUri';
-import type { TextClipboard } from './textClipboard';
+import type { TextClipboard } from './clipboardPort';
 
 export const copiedText = '地址已复制，请在地图中搜索';
 export const copyFailedText = '复制失败，请手动选择地址复制';

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../mapNavigation';
-import type { TextClipboard } from '../textClipboard';
+import type { TextClipboard } from '../clipboardPort';
 
 /**
  * Map apps for tests, keyed by URI scheme ("amapuri", "androidamap", "baidumap"). An
