@@ -135,7 +135,12 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
   const theme = useTheme();
   const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
   return (
-    <Card mode="outlined" onPress={onPress} accessibilityLabel={headline}>
+    <Card
+      mode="outlined"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={headline}
+    >
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium">{headline}</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

@@ -68,3 +68,7 @@ it('follows the device offset at the instant, not a fixed one', () => {
   expect(parseWalletTime('2024-03-31T04:00:00')!.epochMs).toBe(Date.UTC(2024, 2, 31, 2));
   offset.mockRestore();
 });
+
+it('reads years below 100 as written', () => {
+  expect(localDateTimeText(parseWalletTime('0099-01-01T00:00:00Z')!)).toMatch(/^0099-01-01 /);
+});

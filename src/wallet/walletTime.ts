@@ -14,9 +14,7 @@ export class WalletTime {
     readonly epochMs: number,
     /** The microseconds within that millisecond, 0 to 999. */
     readonly subMillisMicros: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Microseconds since the epoch, exactly. */
   get epochMicros(): bigint {
@@ -33,6 +31,61 @@ const basicForm =
 
 /** The instant the text names, or undefined when it is not an ISO 8601 date-time. */
 export function parseWalletTime(text: string): WalletTime | undefined {
+  return parseFullForm(text) ?? parseAnyForm(text);
+}
+
+/** The value of `count` ASCII digits at `from`, or -1. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The form the backend sends, "2026-03-07T09:05:00.123456+08:00" (fraction optional, Z or an
+ * offset), read without a regular expression: lists hold hundreds of these. Anything else is
+ * left to the general reading.
+ */
+function parseFullForm(text: string): WalletTime | undefined {
+  const n = text.length;
+  if (n < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 1 || day < 1 || hour < 0 || hour > 23 || minute < 0 || second < 0) {
+    return undefined;
+  }
+  if (month > 12 || day > daysInMonth(year, month) || minute > 59 || second > 59) return undefined;
+  let i = 19;
+  let micros = 0;
+  if (text[i] === '.') {
+    const start = ++i;
+    while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+    if (i === start) return undefined;
+    micros = digitsAt(text.slice(start, start + 6).padEnd(6, '0'), 0, 6);
+  }
+  let offset: number;
+  if (i === n - 1 && text[i] === 'Z') offset = 0;
+  else if (i === n - 6 && (text[i] === '+' || text[i] === '-') && text[i + 3] === ':') {
+    const oh = digitsAt(text, i + 1, 2);
+    const om = digitsAt(text, i + 4, 2);
+    if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+    offset = (text[i] === '-' ? -1 : 1) * (oh * 60 + om);
+  } else return undefined;
+  const millis = Math.floor(micros / 1000);
+  const epochMs = utcMs(year, month, day, hour, minute, second, millis) - offset * 60_000;
+  return new WalletTime(epochMs, micros % 1000);
+}
+
+function parseAnyForm(text: string): WalletTime | undefined {
   const m = extendedForm.exec(text) ?? basicForm.exec(text);
   if (!m) return undefined;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = m;
@@ -54,10 +107,7 @@ export function parseWalletTime(text: string): WalletTime | undefined {
     return undefined;
   }
 
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millis);
-  const wallMs = utc.getTime();
+  const wallMs = utcMs(year, month, day, hour, minute, second, millis);
   let epochMs: number;
   if (zone === undefined) {
     // the device's offset at that wall time: a first guess, then the offset at the guess
@@ -70,6 +120,23 @@ export function parseWalletTime(text: string): WalletTime | undefined {
   }
   if (!Number.isFinite(epochMs)) return undefined;
   return new WalletTime(epochMs, micros);
+}
+
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+): number {
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return utc.getTime();
 }
 
 /** As `parseWalletTime`, for a field that must hold a time: anything else is a `FormatError`. */
