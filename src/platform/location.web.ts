@@ -50,6 +50,9 @@ function readOnce(options: PositionOptions): Promise<GeolocationPosition> {
   });
 }
 
+/** How old a browser-cached fix may be to count as a one-shot fix. */
+const recentFixMs = 10_000;
+
 const permissionDeniedCode = 1;
 const timeoutCode = 3;
 
@@ -81,7 +84,14 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
           () => reject(new LocationTimeoutError(oneShotTimeLimitMs)),
           oneShotTimeLimitMs,
         );
-        readOnce({ enableHighAccuracy: true, timeout: oneShotTimeLimitMs, maximumAge: 0 }).then(
+        // While a watch is open, Chromium answers a new request only when the position
+        // changes, so a request for a brand-new fix would wait out its limit; a fix the browser
+        // delivered within the last few seconds is as good as one taken now.
+        readOnce({
+          enableHighAccuracy: true,
+          timeout: oneShotTimeLimitMs,
+          maximumAge: recentFixMs,
+        }).then(
           (p) => {
             clock.clearTimer(timer);
             resolve(toPlatformPosition(p));
