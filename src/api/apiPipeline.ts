@@ -208,11 +208,13 @@ export class ApiPipeline {
         const held = this.tokens;
         if (!held) throw ApiException.invalidCredentials();
         current();
-        // another tab may have rotated the shared bundle while this one waited for the lock;
-        // its announcement may even have been taken in already
-        if (held.accessToken !== refused) return;
-        if (this.sharing.shared && (await this.adoptStoredRotation(held))) return;
+        // another tab may have rotated the shared bundle while this one waited for the lock:
+        // its announcement may have been taken in already, or the stored bundle is newer
+        const replaced = () => this.tokens !== undefined && this.tokens.accessToken !== refused;
+        if (replaced()) return;
+        if (this.sharing.shared) await this.adoptStoredRotation(held);
         current();
+        if (replaced()) return;
         const data = await this.request('POST', '/api/v1/auth/token/refresh', {
           auth: false,
           body: { refresh_token: held.refreshToken },
@@ -233,19 +235,17 @@ export class ApiPipeline {
     }
   }
 
-  /** Takes the stored bundle when it is a newer one than `held`; whether it did. */
-  private async adoptStoredRotation(held: TokenBundle): Promise<boolean> {
+  /** Takes the stored bundle when it is newer than `held` and `held` is still the session. */
+  private async adoptStoredRotation(held: TokenBundle): Promise<void> {
     const g = this.sessionGeneration;
     let stored: TokenBundle | undefined;
     try {
       stored = await this.sessionStore.read();
     } catch {
-      return false;
+      return;
     }
-    if (!stored || stored.accessToken === held.accessToken) return false;
-    if (this.sessionGeneration !== g || this.tokens !== held) return false;
-    this.tokens = stored;
-    return true;
+    if (!stored || stored.accessToken === held.accessToken) return;
+    if (this.sessionGeneration === g && this.tokens === held) this.tokens = stored;
   }
 
   private heardFromElsewhere(event: SessionEvent): void {

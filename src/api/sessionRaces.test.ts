@@ -1,4 +1,5 @@
 import type { ApiException } from './apiException';
+import { MemorySecureStorage } from '../platform/testing/memorySecureStorage';
 import { tokensKey } from './sessionStore';
 import { createHarness, envelope, failure, flush, loginData } from './testing/apiHarness';
 import { createSessionHub } from './testing/sessionHub';
@@ -109,13 +110,22 @@ describe('single refresh', () => {
 });
 
 describe('two tabs of one browser', () => {
-  function twoTabs(grantLater = false) {
+  function twoTabs(grantLater = false, slowReads = false) {
     const hub = createSessionHub({ grantLater });
-    const a = createHarness({ sessionSharing: hub.join() });
+    const storage = new MemorySecureStorage();
+    if (slowReads) {
+      // a browser store answers in a later task, so an announcement can land during a read
+      const read = storage.read.bind(storage);
+      storage.read = async (key) => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return read(key);
+      };
+    }
+    const a = createHarness({ storage, sessionSharing: hub.join() });
     const b = createHarness({
       clock: a.clock,
       transport: a.transport,
-      storage: a.storage,
+      storage,
       sessionSharing: hub.join(),
     });
     a.signIn('acc-1', 'ref-1');
@@ -123,13 +133,14 @@ describe('two tabs of one browser', () => {
     return { a, b, hub, transport: a.transport };
   }
 
-  it.each<[string, boolean]>([
-    ['before', false],
-    ['after', true],
+  it.each<[string, boolean, boolean]>([
+    ['before the rotation is heard', false, false],
+    ['after the rotation is heard', true, false],
+    ['while the rotation is being taken in', true, true],
   ])(
-    'refused at the same time, they refresh once, the lock granted %s the rotation is heard',
-    async (_name, grantLater) => {
-      const { a, b, transport } = twoTabs(grantLater);
+    'refused at the same time, they refresh once, the lock granted %s',
+    async (_name, grantLater, slowReads) => {
+      const { a, b, transport } = twoTabs(grantLater, slowReads);
       transport.handler = (e) => {
         const path = a.pathOf(e);
         if (path === refreshPath) {
