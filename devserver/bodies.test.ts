@@ -5,7 +5,14 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { solidPng } from './png';
-import { putBytes, rawRequest, RIDER, startTestServer, type TestServer } from './testkit';
+import {
+  eventually,
+  putBytes,
+  rawRequest,
+  RIDER,
+  startTestServer,
+  type TestServer,
+} from './testkit';
 
 let t: TestServer;
 let rider: string;
@@ -106,6 +113,23 @@ describe('request bodies', () => {
       giveUpMs: 2000,
     });
     assert.equal(outcome.kind === 'reply' && outcome.status, 413);
+  });
+
+  test('a body the client gives up on halfway ends its request instead of leaving it waiting', async () => {
+    await t.call('DELETE', '/__dev/requests');
+    const req = http.request(`${t.origin}/api/v1/auth/sms-codes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+      agent: false,
+    });
+    req.on('error', () => {});
+    req.write('{"phone":');
+    await new Promise((r) => setTimeout(r, 50));
+    req.destroy();
+    await eventually(async () => {
+      const log = await t.call('GET', '/__dev/requests?path=/api/v1/auth/sms-codes');
+      return log.body.data.items[0]?.status === 400;
+    });
   });
 
   test('JSON bodies up to the limit are read; a key given twice and broken UTF-8 are refused', async () => {

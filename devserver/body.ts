@@ -38,6 +38,7 @@ export function readBodyBytes(
       incoming.off('end', onEnd);
       incoming.off('error', onError);
       incoming.off('aborted', onAborted);
+      incoming.off('close', onAborted);
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
@@ -63,11 +64,17 @@ export function readBodyBytes(
       stop();
       reject(err);
     };
-    const onAborted = () => onError(new Error('the client closed the connection'));
+    // No one is left to read the answer; an ApiError keeps it out of the error log.
+    const onAborted = () => {
+      stop();
+      reject(new ApiError(400, 'REQUEST_ABORTED', '请求体未发送完整'));
+    };
     incoming.on('data', onData);
     incoming.on('end', onEnd);
     incoming.on('error', onError);
     incoming.on('aborted', onAborted);
+    // closed before its end without an error event: nothing more will come
+    incoming.on('close', onAborted);
   });
 }
 
