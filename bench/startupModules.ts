@@ -33,19 +33,22 @@ interface RawMap {
   mappings: string;
 }
 
-/** Bytes of generated code per source file (UTF-16 units of the minified text, near enough). */
+/** Bytes of generated code per source file; the line breaks are left out. */
 export function moduleSizes(chunkPath: string): Map<string, number> {
   const code = readFileSync(chunkPath, 'utf8').split('\n');
   const map = JSON.parse(readFileSync(`${chunkPath}.map`, 'utf8')) as RawMap;
   const sizes = new Map<string, number>();
   let source = 0;
   map.mappings.split(';').forEach((line, lineIndex) => {
-    const length = code[lineIndex]?.length ?? 0;
+    const text = code[lineIndex] ?? '';
+    const length = text.length;
     let column = 0;
-    let owner: string | undefined;
+    let owner = '(unmapped)';
     let from = 0;
+    // columns count UTF-16 units; the figure is UTF-8 bytes, as the file is served
     const credit = (to: number) => {
-      if (owner !== undefined) sizes.set(owner, (sizes.get(owner) ?? 0) + (to - from));
+      const bytes = Buffer.byteLength(text.slice(from, to));
+      sizes.set(owner, (sizes.get(owner) ?? 0) + bytes);
     };
     for (const segment of line.split(',')) {
       if (!segment) continue;

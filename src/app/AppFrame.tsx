@@ -30,24 +30,27 @@ const navigationTheme: Theme = {
 
 export interface AppFrameProps {
   session: SessionController;
-  packageInfo: PackageInfo;
+  /** The version read the root started; or the package information to read it from here. */
+  appVersion?: Promise<AppVersion | undefined>;
+  packageInfo?: PackageInfo;
   pages: PageDefinition[];
 }
 
 /** Everything above the screens: theme, services, the message host and the page stack. */
-export function AppFrame({ session, packageInfo, pages }: AppFrameProps) {
+export function AppFrame({ session, appVersion: versionRead, packageInfo, pages }: AppFrameProps) {
   const [appVersion, setAppVersion] = useState<AppVersion | undefined>(undefined);
   const pageStackChanged = useBrowserBack();
 
   useEffect(() => {
     let mounted = true;
-    void loadAppVersion(packageInfo).then((version) => {
+    const read = versionRead ?? (packageInfo ? loadAppVersion(packageInfo) : undefined);
+    void read?.then((version) => {
       if (mounted) setAppVersion(version);
     });
     return () => {
       mounted = false;
     };
-  }, [packageInfo]);
+  }, [versionRead, packageInfo]);
 
   return (
     <SafeAreaProvider>

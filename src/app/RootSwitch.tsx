@@ -1,9 +1,10 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../signin/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { useAppServices } from './appServices';
 import { lazyScreen } from './lazyScreen';
+import { markNextFrame } from './startupMarks';
 import type { SessionController } from './sessionController';
 
 type Choice = 'loading' | 'login' | 'shell';
@@ -37,6 +38,12 @@ const ShellScreen = lazyScreen(
   'ShellScreen',
 );
 
+/** The loading view of the start, which the start-up bench times. */
+function StartingView() {
+  useEffect(() => markNextFrame('loading-view-frame'), []);
+  return <LoadingView />;
+}
+
 /** The root route: it switches inside itself, so pages pushed above it stay on top. */
 export function RootSwitch() {
   const { session } = useAppServices();
@@ -44,7 +51,7 @@ export function RootSwitch() {
   const choice = useSyncExternalStore(store.subscribe, store.get, store.get);
   switch (choice) {
     case 'loading':
-      return <LoadingView />;
+      return <StartingView />;
     case 'login':
       return <LoginScreen />;
     case 'shell':

@@ -1,0 +1,261 @@
+// Start-up of the exported web build in headless Chromium against the dev server: the time from
+// navigation to each step of the start (median of several cold starts), the bytes of the first
+// chunk and of what a stored session loads on top, and the largest modules of both.
+//
+//   npx tsx bench/startup.bench.ts [--runs 7] [--project DIR] [--vs-bare]
+//
+// --project measures another checkout of the app (its own build, this dev server and bench);
+// --vs-bare also runs ../shared/tools/startup-vs-bare.sh (bare Expo app side by side) when present.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+import { byPackage, largest, moduleSizes } from './startupModules';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const runs = Number(option('--runs') ?? 7);
+const repo = path.resolve(__dirname, '..');
+const project = path.resolve(option('--project') ?? repo);
+const rider = { phone: '13800138000', password: 'demo1234' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+function exportWeb(port: number, outDir: string): void {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'startup-bench-cache-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+    {
+      cwd: project,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        OVRENTA_API_ORIGIN: `http://127.0.0.1:${port}`,
+        CI: '1',
+        TMPDIR: cache,
+      },
+    },
+  );
+  rmSync(cache, { recursive: true, force: true });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+/** The scripts index.html loads, in order. */
+function initialScripts(webDir: string): string[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+const fileOf = (webDir: string, src: string) => path.join(webDir, src.replace(/^\//, ''));
+
+function bytes(webDir: string, scripts: string[]) {
+  const contents = scripts.map((s) => readFileSync(fileOf(webDir, s)));
+  return {
+    raw: contents.reduce((sum, c) => sum + c.length, 0),
+    gzip: gzipSync(Buffer.concat(contents), { level: 9 }).length,
+  };
+}
+
+/**
+ * Runs in the page from its first script: notes, on the first frame each is on screen, the
+ * loading view, the sign-in screen and the main screen.
+ */
+function watchScreens() {
+  const seen: Record<string, number> = {};
+  (window as unknown as { startupSeen: Record<string, number> }).startupSeen = seen;
+  const textOnScreen = (text: string) =>
+    document.evaluate(`//*[text()='${text}']`, document, null, 9, null).singleNodeValue !== null;
+  const checks: Record<string, () => boolean> = {
+    loadingView: () => document.querySelector('[aria-label="加载中"]') !== null,
+    signIn: () => textOnScreen('Ovrenta骑手'),
+    main: () => document.querySelector('[aria-label="退出登录"]') !== null,
+  };
+  const frame = () => {
+    for (const [name, check] of Object.entries(checks)) {
+      if (seen[name] === undefined && check()) seen[name] = performance.now();
+    }
+    if (seen.signIn === undefined || seen.main === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+type Timeline = Record<string, number | undefined>;
+
+async function timeline(page: Page, until: 'signIn' | 'main'): Promise<Timeline> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { startupSeen: Record<string, number> }).startupSeen[name],
+    until,
+    { timeout: 30_000, polling: 50 },
+  );
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const mark = (name: string) => performance.getEntriesByName(`ovrenta:${name}`)[0]?.startTime;
+    const seen = (window as unknown as { startupSeen: Record<string, number> }).startupSeen;
+    return {
+      // deferred scripts run before DOMContentLoaded
+      'script evaluated': nav.domContentLoadedEventStart,
+      'session restore finished': mark('restore-finished'),
+      'loading view first frame': mark('loading-view-frame') ?? seen.loadingView,
+      'sign-in screen visible': seen.signIn,
+      'main screen visible': seen.main,
+    };
+  });
+}
+
+async function coldPage(browser: Browser | BrowserContext): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // a cold start: nothing from the HTTP cache (nor the code cache that hangs on it)
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(watchScreens);
+  return page;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function printTimelines(title: string, all: Timeline[]) {
+  console.log(`\n${title} (median of ${all.length}, ms from navigation):`);
+  for (const step of Object.keys(all[0])) {
+    const values = all.map((t) => t[step]).filter((v): v is number => v !== undefined);
+    if (values.length === 0) continue;
+    const spread = `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+    console.log(
+      `  ${step.padEnd(26)} ${String(Math.round(median(values))).padStart(6)}   (${spread})`,
+    );
+  }
+}
+
+function printModules(title: string, webDir: string, scripts: string[]) {
+  const sizes = new Map<string, number>();
+  for (const script of scripts) {
+    const file = fileOf(webDir, script);
+    if (!existsSync(`${file}.map`)) continue;
+    for (const [source, n] of moduleSizes(file)) sizes.set(source, (sizes.get(source) ?? 0) + n);
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
+  const clean = (source: string) => source.replace(/^.*node_modules\//, '').replace(/^\//, '');
+  console.log(`\n${title}: largest packages`);
+  for (const [name, n] of largest(byPackage(sizes), 12)) console.log(`  ${kb(n)}  ${name}`);
+  console.log(`${title}: largest modules`);
+  for (const [name, n] of largest(sizes, 12)) console.log(`  ${kb(n)}  ${clean(name)}`);
+}
+
+async function main() {
+  const port = await freePort();
+  const work = mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
+  const webDir = path.join(work, 'web');
+  console.log(`exporting ${project} for the web ...`);
+  exportWeb(port, webDir);
+  const server = await startDevServer({ port, dbFile: ':memory:', staticDir: webDir });
+  const executablePath = chromiumPath();
+  const origin = `http://127.0.0.1:${port}/`;
+  try {
+    const signedOut: Timeline[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const browser = await chromium.launch({ executablePath });
+      const page = await coldPage(browser);
+      await page.goto(origin);
+      const t = await timeline(page, 'signIn');
+      if (run > 0) signedOut.push(t); // the first run warms the disk cache of the files
+      await browser.close();
+    }
+
+    // one sign-in, then cold starts of a browser that keeps the stored session
+    const profile = path.join(work, 'profile');
+    const launchProfile = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        viewport: { width: 390, height: 844 },
+      });
+    {
+      const context = await launchProfile();
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(origin);
+      await page.getByRole('textbox', { name: '手机号' }).fill(rider.phone);
+      await page.getByLabel('密码', { exact: true }).fill(rider.password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
+      await context.close();
+    }
+    const storedSession: Timeline[] = [];
+    const initial = initialScripts(webDir);
+    let signedInScripts: string[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const context = await launchProfile();
+      const page = await coldPage(context);
+      const loaded: string[] = [];
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.endsWith('.js')) loaded.push(url.pathname);
+      });
+      await page.goto(origin);
+      const t = await timeline(page, 'main');
+      if (run > 0) storedSession.push(t);
+      signedInScripts = loaded.filter((s) => !initial.includes(s));
+      await context.close();
+    }
+
+    printTimelines('signed out: first start to the sign-in screen', signedOut);
+    printTimelines('stored session: start to the main screen', storedSession);
+    const first = bytes(webDir, initial);
+    const more = bytes(webDir, signedInScripts);
+    console.log(
+      `\ninitial chunk (${initial.length} scripts of index.html): ${first.raw} bytes, ${first.gzip} gzip`,
+    );
+    console.log(
+      `signed-in chunks (${signedInScripts.map((s) => path.basename(s)).join(', ')}): ${more.raw} bytes, ${more.gzip} gzip`,
+    );
+    printModules('initial chunk', webDir, initial);
+    printModules('signed-in chunks', webDir, signedInScripts);
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const vsBare = path.resolve(repo, '..', 'shared', 'tools', 'startup-vs-bare.sh');
+  if (args.includes('--vs-bare')) {
+    if (!existsSync(vsBare)) console.log(`\n${vsBare} not found: no comparison with a bare app`);
+    else {
+      console.log('\nside by side with a bare Expo app (startup-vs-bare.sh):');
+      spawnSync('bash', [vsBare, project], { stdio: 'inherit' });
+    }
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
