@@ -148,3 +148,22 @@ test('on the web the map button offers the address to copy, and the clipboard ho
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(address);
 });
+
+test('a copy the browser refuses keeps the dialog open and says so', async ({ page }) => {
+  // a page without clipboard rights: the async clipboard refuses, the selection copy answers no
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    });
+    document.execCommand = () => false;
+  });
+  await signIn(page);
+  await ordersTab(page).click();
+  await row(page, '超市生鲜代送').click();
+  await page.getByRole('button', { name: '导航', exact: true }).last().click();
+  await page.getByRole('button', { name: '复制地址' }).click();
+  await expect(page.getByText('复制失败，请手动选择地址复制')).toBeVisible();
+  await expect(page.getByText('导航未打开')).toBeVisible();
+  await expect(page.getByText('地址已复制，请在地图中搜索')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/output/orders-copy-refused.png' });
+});
