@@ -10,6 +10,8 @@ import {
 } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000' };
+// a rider with no bound card yet: the suspended seed rider, reinstated and credited
+const newRider = { local: '13300133000', e164: '+8613300133000' };
 const applyPath = '/api/v1/rider/withdrawals';
 const lockedNotice =
   '申请结果不明，可能已受理。金额已锁定，重试将使用原 UUID 和金额，不会发起新申请。请核查提现记录。';
@@ -20,14 +22,14 @@ interface DevWallet {
   withdrawals: { id: string; amount: number; status: string }[];
 }
 
-const devWallet = (page: Page) =>
-  devControl<DevWallet>(page, 'GET', `/__dev/wallet?phone=${encodeURIComponent(rider.e164)}`);
+const devWallet = (page: Page, who = rider) =>
+  devControl<DevWallet>(page, 'GET', `/__dev/wallet?phone=${encodeURIComponent(who.e164)}`);
 
 test.beforeEach(async ({ page }) => resetBackend(page));
 
-async function signIn(page: Page) {
+async function signIn(page: Page, who = rider) {
   await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
+  await page.getByRole('textbox', { name: '手机号' }).fill(who.local);
   await page.getByLabel('密码', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
@@ -54,23 +56,32 @@ test('a card is bound, an application whose reply is lost is retried once and co
   page,
 }) => {
   const errors = watchErrors(page);
+  await devControl(page, 'POST', '/__dev/rider-applications/reinstate', { phone: newRider.e164 });
+  await devControl(page, 'POST', '/__dev/wallet/credit', { phone: newRider.e164, amount: 5000 });
   await page.clock.install();
-  await signIn(page);
-  await openApply(page);
+  await signIn(page, newRider);
+  await openWallet(page);
+  await page.getByRole('button', { name: '申请提现' }).click();
+  await expect(page.getByText('尚未绑定收款银行卡，请先绑定后申请提现')).toBeVisible();
+  await expect(page.getByRole('button', { name: '提交申请' })).toBeDisabled();
 
-  await page.getByRole('button', { name: '修改收款银行卡' }).click();
+  await page.getByRole('button', { name: '绑定收款银行卡' }).click();
+  await expect(page.getByRole('heading', { name: '收款银行卡' })).toBeVisible();
   await expect(page.getByLabel('完整银行卡号（修改时重新输入）')).toHaveValue('');
+  await page.getByLabel('持卡人姓名（须与骑手实名一致）').fill(' 孙立 ');
   await page.getByLabel('开户银行').fill('招商银行杭州西湖支行');
   await page.getByLabel('完整银行卡号（修改时重新输入）').fill('6225 8812 3456 2345');
   await page.getByRole('button', { name: '保存并返回' }).click();
   await expect(page.getByText(/开户银行：招商银行杭州西湖支行 · 尾号 2345/)).toBeVisible();
+  await expect(page.getByText(/^持卡人：孙立/)).toBeVisible();
 
-  const before = await devWallet(page);
+  const before = await devWallet(page, newRider);
+  expect(before.counts.withdrawals).toBe(0);
   await armFault(page, { action: 'hold', method: 'POST', path: applyPath });
   await apply(page, '10');
   await expect(page.getByRole('button', { name: '提交中…' })).toBeDisabled();
   await expect
-    .poll(async () => (await devWallet(page)).counts.withdrawals)
+    .poll(async () => (await devWallet(page, newRider)).counts.withdrawals)
     .toBe(before.counts.withdrawals + 1);
   // the page's own 15 s limit runs out while the server holds the applied reply
   await page.clock.runFor(15_000);
@@ -88,7 +99,7 @@ test('a card is bound, an application whose reply is lost is retried once and co
   await expect(page.getByText('申请金额：¥10.00')).toBeVisible();
   await page.screenshot({ path: 'e2e/output/wallet-confirmed.png' });
 
-  const after = await devWallet(page);
+  const after = await devWallet(page, newRider);
   expect(after.counts.withdrawals).toBe(before.counts.withdrawals + 1);
   expect(after.counts.reserves).toBe(before.counts.reserves + 1);
   expect(after.wallet.frozen_amount).toBe(before.wallet.frozen_amount + 1000);
