@@ -129,8 +129,7 @@ test('a new user applies, reads the agreement, is approved and then sees the tas
   await tab(page, '可接任务').click();
   const apply = page.getByRole('button', { name: '申请骑手资格' });
   await expect(apply).toBeVisible();
-  // the task list has no pull of its own on the web build yet: a fresh start loads it
-  await page.reload();
+  await pullToRefresh(page, apply);
   await expect(page.getByText('帮取合同文件送至滨江')).toBeVisible();
   await expect(apply).toHaveCount(0);
 

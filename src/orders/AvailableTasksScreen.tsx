@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
+import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTasksModel, type TaskListState } from './availableTasksModel';
@@ -23,7 +24,9 @@ export function AvailableTasksScreen({ ref, onOpenRiderApplication }: Destinatio
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
 
   // the indicator finishes at once: the list shows the new load's own progress
-  const refreshControl = <RefreshControl refreshing={false} onRefresh={() => model.reload()} />;
+  const refreshControl = (
+    <PullToRefreshControl refreshing={false} onRefresh={() => model.reload()} />
+  );
   const open = (task: AvailableTask) =>
     void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(() => model.reload());
 
