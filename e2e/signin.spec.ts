@@ -205,9 +205,17 @@ test('two tabs share the session: one refresh for both, and a sign-out ends both
 
   // both tabs find their access token expired at once: the refresh token may be used once only
   await devControl(page, 'POST', '/__dev/sessions/expire-access', { phone: rider.e164 });
-  await Promise.all([page.reload(), other.reload()]);
-  await expectMainScreen(page);
-  await expectMainScreen(other);
+  // selecting the orders destination reloads it: both tabs ask at the same moment
+  await Promise.all([page, other].map((tab) => tab.getByRole('tab', { name: '我的订单' }).click()));
+  for (const tab of [page, other]) {
+    await expect(tab.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  }
+  await expect
+    .poll(async () => (await receivedRequests(page, 'GET', '/api/v1/orders/mine')).length)
+    .toBeGreaterThanOrEqual(4);
+  // and both are still signed in
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(other.getByRole('button', { name: '退出登录' })).toBeVisible();
   const refreshes = await receivedRequests(page, 'POST', '/api/v1/auth/token/refresh');
   expect(refreshes.map((r) => r.status)).toEqual([200]);
 

@@ -94,9 +94,25 @@ export async function latestSmsCode(page: Page, phone: string, purpose: string):
 
 /** Names of the entries the web build keeps in its (encrypted) secure storage. */
 export async function storedSecureKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('ovrenta.secure.'))
-      .map((k) => k.slice('ovrenta.secure.'.length)),
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('ovrenta-secure-storage');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
   );
 }

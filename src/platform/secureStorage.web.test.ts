@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { createWebSecureStorage, type WebKeyHolder } from './secureStorage.web';
 
-/** What IndexedDB and localStorage hold, shared by every tab built over it. */
+/** What the browser's database holds, shared by every tab built over it. */
 function browserState() {
   const entries = new Map<string, string>();
   let held: CryptoKey | undefined;
@@ -28,9 +28,9 @@ function browserState() {
         randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
         keys,
         entries: {
-          getItem: (k) => entries.get(k) ?? null,
-          setItem: (k, v) => void entries.set(k, v),
-          removeItem: (k) => void entries.delete(k),
+          get: async (k) => entries.get(k),
+          set: async (k, v) => void entries.set(k, v),
+          remove: async (k) => void entries.delete(k),
         },
       }),
   };
@@ -96,7 +96,7 @@ describe('web secure storage', () => {
     const browser = browserState();
     const storage = browser.tab();
     await storage.write('a', 'one');
-    browser.entries.set('ovrenta.secure.b', browser.entries.get('ovrenta.secure.a')!);
+    browser.entries.set('b', browser.entries.get('a')!);
     expect(await storage.read('b')).toBeNull();
   });
 });

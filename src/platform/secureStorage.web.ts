@@ -2,9 +2,10 @@ import type { SecureStorage } from './ports';
 
 /**
  * Development-only secure storage for the web build. Values are never kept in plain text:
- * each is encrypted with AES-GCM under a key that WebCrypto created as non-extractable and
- * that lives only in IndexedDB (scripts can use it but never read its bytes). The ciphertext
- * sits in localStorage.
+ * each is encrypted with AES-GCM under a key that WebCrypto created as non-extractable (scripts
+ * can use it but never read its bytes). Key and ciphertexts live in IndexedDB, whose committed
+ * writes every tab sees at once; localStorage is not used because another tab may still read an
+ * old value for a while, and a tab that reads a spent refresh token ends the session for all.
  *
  * An entry is removed only when it truly cannot be decrypted: its ciphertext is malformed or
  * fails its integrity check (also when the key it was sealed with is gone). When the key
@@ -12,7 +13,6 @@ import type { SecureStorage } from './ports';
  * create the key at the same time all end with the one that was stored first.
  */
 
-const entryPrefix = 'ovrenta.secure.';
 const databaseName = 'ovrenta-secure-storage';
 const keyName = 'entries-key-v1';
 
@@ -22,19 +22,27 @@ export interface WebKeyHolder {
   saveIfAbsent(key: CryptoKey): Promise<CryptoKey>;
 }
 
+/** Where the sealed entries are kept, by entry name. */
+export interface WebEntryStore {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, sealed: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
 export interface WebSecureStorageDeps {
   subtle: SubtleCrypto;
   randomBytes: (length: number) => Uint8Array;
   keys: WebKeyHolder;
-  entries: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  entries: WebEntryStore;
 }
 
 export function createSecureStorage(): SecureStorage {
+  const database = indexedDbStores();
   return createWebSecureStorage({
     subtle: crypto.subtle,
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
-    keys: indexedDbKeyHolder(),
-    entries: localStorage,
+    keys: database.keys,
+    entries: database.entries,
   });
 }
 
@@ -85,12 +93,17 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
 
   return {
     async read(name) {
-      const stored = deps.entries.getItem(entryPrefix + name);
-      if (stored === null) return null;
+      let stored: string | undefined;
+      try {
+        stored = await deps.entries.get(name);
+      } catch {
+        return null; // the database may be busy for a moment: absent for now
+      }
+      if (stored === undefined) return null;
       try {
         return await open(name, stored);
       } catch (error) {
-        if (error instanceof UndecryptableEntry) deps.entries.removeItem(entryPrefix + name);
+        if (error instanceof UndecryptableEntry) await deps.entries.remove(name).catch(() => 0);
         return null;
       }
     },
@@ -101,14 +114,9 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
         await entryKey(),
         utf8(value),
       );
-      deps.entries.setItem(
-        entryPrefix + name,
-        toBase64(iv) + '.' + toBase64(new Uint8Array(sealed)),
-      );
+      await deps.entries.set(name, toBase64(iv) + '.' + toBase64(new Uint8Array(sealed)));
     },
-    async delete(name) {
-      deps.entries.removeItem(entryPrefix + name);
-    },
+    delete: (name) => deps.entries.remove(name),
   };
 }
 
@@ -135,24 +143,31 @@ function fromBase64(text: string): BufferSource | undefined {
   return bytes as BufferSource;
 }
 
-function indexedDbKeyHolder(): WebKeyHolder {
+function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
   const open = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('keys');
+      const request = indexedDB.open(databaseName, 2);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const store of ['keys', 'entries']) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        }
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-  const withStore = async <T>(
+  /** One transaction; resolves once it has committed, so every tab sees its writes. */
+  const transact = async <T>(
+    storeName: 'keys' | 'entries',
     mode: IDBTransactionMode,
     action: (store: IDBObjectStore, done: (value: T) => void) => void,
   ): Promise<T> => {
     const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction('keys', mode);
+        const transaction = db.transaction(storeName, mode);
         let result: T;
-        action(transaction.objectStore('keys'), (value) => (result = value));
+        action(transaction.objectStore(storeName), (value) => (result = value));
         transaction.oncomplete = () => resolve(result);
         transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error);
@@ -161,25 +176,41 @@ function indexedDbKeyHolder(): WebKeyHolder {
       db.close();
     }
   };
+  const get = <T>(storeName: 'keys' | 'entries', name: string) =>
+    transact<T | undefined>(storeName, 'readonly', (store, done) => {
+      const request = store.get(name);
+      request.onsuccess = () => done(request.result as T | undefined);
+    });
   return {
-    load: () =>
-      withStore<CryptoKey | undefined>('readonly', (store, done) => {
-        const request = store.get(keyName);
-        request.onsuccess = () => done(request.result as CryptoKey | undefined);
-      }),
-    // one read-write transaction: the transactions of other tabs on the same store wait for it,
-    // so only the first tab's key is ever stored
-    saveIfAbsent: (key) =>
-      withStore<CryptoKey>('readwrite', (store, done) => {
-        const request = store.get(keyName);
-        request.onsuccess = () => {
-          const existing = request.result as CryptoKey | undefined;
-          if (existing) done(existing);
-          else {
-            store.put(key, keyName);
-            done(key);
-          }
-        };
-      }),
+    keys: {
+      load: () => get<CryptoKey>('keys', keyName),
+      // one read-write transaction: the transactions of other tabs on the same store wait for
+      // it, so only the first tab's key is ever stored
+      saveIfAbsent: (key) =>
+        transact<CryptoKey>('keys', 'readwrite', (store, done) => {
+          const request = store.get(keyName);
+          request.onsuccess = () => {
+            const existing = request.result as CryptoKey | undefined;
+            if (existing) done(existing);
+            else {
+              store.put(key, keyName);
+              done(key);
+            }
+          };
+        }),
+    },
+    entries: {
+      get: (name) => get<string>('entries', name),
+      set: (name, sealed) =>
+        transact<void>('entries', 'readwrite', (store, done) => {
+          store.put(sealed, name);
+          done();
+        }),
+      remove: (name) =>
+        transact<void>('entries', 'readwrite', (store, done) => {
+          store.delete(name);
+          done();
+        }),
+    },
   };
 }
