@@ -85,9 +85,8 @@ describe('task list', () => {
     const { app } = await openApp();
     await reply(app, 'GET', listPath, 200, envelope({ items: [task('t1'), task('t2')] }));
     expect(screen.getByText('任务t1')).toBeOnTheScreen();
-    expect(
-      screen.getAllByText('浙江省 · 杭州市 · 西湖区\n→ 浙江省 · 杭州市 · 上城区 · 湖滨'),
-    ).toHaveLength(2);
+    expect(screen.getAllByText('浙江省 · 杭州市 · 西湖区')).toHaveLength(2);
+    expect(screen.getAllByText('→ 浙江省 · 杭州市 · 上城区 · 湖滨')).toHaveLength(2);
     expect(screen.getAllByText('¥12.50')).toHaveLength(2);
   });
 

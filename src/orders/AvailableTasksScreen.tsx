@@ -93,13 +93,17 @@ function TaskRow({
             <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
               {task.title}
             </Text>
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.colors.onSurfaceVariant }}
-              numberOfLines={2}
-            >
-              {task.pickupArea.text + '\n→ ' + task.dropoffArea.text}
-            </Text>
+            {/* one line per end, so a long pickup area never hides where the task goes */}
+            {[task.pickupArea.text, '→ ' + task.dropoffArea.text].map((line, i) => (
+              <Text
+                key={i}
+                variant="bodyMedium"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                numberOfLines={1}
+              >
+                {line}
+              </Text>
+            ))}
           </View>
           <View style={styles.trailing}>
             <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
@@ -120,7 +124,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white' },
   ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 84 },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: 2 },
   title: { fontWeight: '600' },
   trailing: { alignItems: 'flex-end', gap: 4 },
   income: { fontWeight: '700' },
