@@ -3,12 +3,7 @@ import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
-import {
-  CurrentLocationModel,
-  fixText,
-  type CurrentLocationState,
-  type OneShotPositionSource,
-} from './currentLocationModel';
+import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
 
@@ -32,7 +27,7 @@ export function CurrentLocationRow({
         chooseMap: (maps) => chooseMap(ui, maps),
       }),
   );
-  const s = snapshot as CurrentLocationState;
+  const s = snapshot;
   const title = s.locating ? '当前位置 · 正在获取…' : '当前位置 · 点击获取并查看地图';
   const subtitle =
     s.errorText ??

@@ -5,11 +5,7 @@ import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
-import {
-  MapNavigationButtonModel,
-  type MapAddresses,
-  type MapNavigationButtonState,
-} from './mapNavigationButtonModel';
+import { MapNavigationButtonModel, type MapAddresses } from './mapNavigationButtonModel';
 import type { NavigationMap } from './navigationMap';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
@@ -47,7 +43,7 @@ export function MapNavigationButton({
         showMessage: (text) => void ui.showMessage(text),
       }),
   );
-  const s = snapshot as MapNavigationButtonState;
+  const s = snapshot;
   const label = origin ? '取货到送货导航' : '导航';
   const failure = s.failure;
 

@@ -12,7 +12,7 @@ import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
 import type { ApiClient } from '../api/apiClient';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
-import { AvailableTaskDetailModel, type TaskDetailState } from './availableTaskDetailModel';
+import { AvailableTaskDetailModel } from './availableTaskDetailModel';
 import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
@@ -45,7 +45,7 @@ export function AvailableTaskDetailPage() {
       replaceWithOrder,
     });
   });
-  const { load, accepting } = snapshot as TaskDetailState;
+  const { load, accepting } = snapshot;
 
   if (load.status === 'pending') {
     return (

@@ -8,7 +8,7 @@ import type { DestinationProps } from '../app/shellDestinations';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
-import { AvailableTasksModel, type TaskListState } from './availableTasksModel';
+import { AvailableTasksModel } from './availableTasksModel';
 import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { openTaskDetail } from './taskDetailPage';
@@ -20,7 +20,7 @@ export function AvailableTasksScreen({ ref, onOpenRiderApplication }: Destinatio
   const { api } = useAppServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(() => new AvailableTasksModel(api.orders));
-  const { load } = snapshot as TaskListState;
+  const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
 
   // the indicator finishes at once: the list shows the new load's own progress

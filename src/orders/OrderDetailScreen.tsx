@@ -99,7 +99,7 @@ export function OrderDetailScreen({
         },
       ),
   );
-  const s = snapshot as OrderDetailState;
+  const s = snapshot;
 
   if (s.load.kind === 'pending') {
     return (

@@ -18,7 +18,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
-import { OrdersScreenModel, type OrdersScreenState } from './ordersScreenModel';
+import { OrdersScreenModel } from './ordersScreenModel';
 
 export interface OrdersScreenProps {
   ref?: Ref<ReloadHandle>;
@@ -37,7 +37,7 @@ function openOrderPage(orderId: string): void {
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
   const { api } = useAppServices();
   const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
-  const { load } = snapshot as OrdersScreenState;
+  const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
 
   // the indicator finishes at once: the list shows the new load's own progress

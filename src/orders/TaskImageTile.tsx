@@ -7,11 +7,7 @@ import { navigationRef } from '../app/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import type { TaskImage } from './models';
 import { openTaskImagePreview } from './taskImagePreviewPage';
-import {
-  TaskImageTileModel,
-  type ImageDownloadSource,
-  type TaskImageTileState,
-} from './TaskImageTileModel';
+import { TaskImageTileModel, type ImageDownloadSource } from './TaskImageTileModel';
 
 export const retryImageText = '点击重试';
 
@@ -34,7 +30,7 @@ export const taskImageLabel = (image: TaskImage) => '查看任务图片 ' + Stri
 export function TaskImageTile({ source, image, previewable, width, height }: TaskImageTileProps) {
   const theme = useTheme();
   const [model, snapshot] = useScreenModel(() => new TaskImageTileModel(source, image.objectKey));
-  const s = snapshot as TaskImageTileState;
+  const s = snapshot;
   // Paper's highest elevation tone is the scheme's highest surface container
   const box = [styles.tile, { width, height, backgroundColor: theme.colors.elevation.level5 }];
 

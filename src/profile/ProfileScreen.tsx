@@ -9,7 +9,7 @@ import { openChangePassword } from '../signin/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { IdentityCard, ProfileCard, ProfileFailure, SecurityCard } from './ProfileCards';
-import { ProfileScreenModel, type ProfileScreenState } from './profileScreenModel';
+import { ProfileScreenModel } from './profileScreenModel';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
@@ -23,7 +23,7 @@ export function ProfileScreen({ ref }: DestinationProps) {
           void openChangePassword(navigation, request, onPasswordChanged),
       }),
   );
-  const { load } = snapshot as ProfileScreenState;
+  const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
   const reload = () => void model.reload();
 

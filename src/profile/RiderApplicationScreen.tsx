@@ -42,7 +42,7 @@ export function RiderApplicationScreen({ gallery }: RiderApplicationScreenProps)
         openAgreement: () => openRiderAgreement(navigation),
       }),
   );
-  const s = snapshot as RiderApplicationState;
+  const s = snapshot;
 
   const refreshControl = (
     <PullToRefreshControl refreshing={s.refreshing} onRefresh={() => void model.refresh()} />

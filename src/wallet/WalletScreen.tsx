@@ -10,7 +10,7 @@ import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { type WalletSummary, type WalletTransaction } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
-import { WalletScreenModel, type WalletFailure, type WalletView } from './walletScreenModel';
+import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
 
 const incomeGreen = '#1B7F3B';
@@ -36,7 +36,7 @@ export function WalletScreen({ ref }: DestinationProps) {
         openBankAccount: async () => void (await openBankAccount(navigation)),
       }),
   );
-  const { view } = snapshot as { view: WalletView };
+  const { view } = snapshot;
   const [refreshing, setRefreshing] = useState(false);
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 

@@ -50,7 +50,7 @@ export function WithdrawalApplyPage() {
     };
     return new WithdrawalApplyScreenModel(api, WalletSummary.fromParams(params.summary), host);
   });
-  const state = snapshot as WithdrawalApplyState;
+  const state = snapshot;
   // the back gesture runs the leaving flow instead of closing, until leaving is decided
   const close = useGuardedPage<boolean>(params.resultKey, {
     canLeave: () => model.state.leaving,

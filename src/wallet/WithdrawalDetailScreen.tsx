@@ -11,10 +11,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
 import { type Withdrawal, withdrawalTimeText } from './withdrawal';
-import {
-  WithdrawalDetailScreenModel,
-  type WithdrawalDetailState,
-} from './withdrawalDetailScreenModel';
+import { WithdrawalDetailScreenModel } from './withdrawalDetailScreenModel';
 
 /** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
 export function WithdrawalDetailPage() {
@@ -23,7 +20,7 @@ export function WithdrawalDetailPage() {
   const { id, resultKey } = route.params as { id: string; resultKey?: string };
   usePageResult(resultKey);
   const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));
-  const { view } = snapshot as { view: WithdrawalDetailState };
+  const { view } = snapshot;
   const [refreshing, setRefreshing] = useState(false);
 
   if (view.phase === 'loading' && !refreshing) {

@@ -24,7 +24,7 @@ export function WithdrawalsPage() {
   usePageResult((route.params as { resultKey?: string } | undefined)?.resultKey);
   const { api } = useAppServices();
   const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
-  const state = snapshot as WithdrawalsScreenState;
+  const state = snapshot;
   const [refreshing, setRefreshing] = useState(false);
 
   const openDetail = async (record: Withdrawal) => {
