@@ -88,48 +88,56 @@ function bytes(webDir: string, scripts: string[]) {
 
 /**
  * Runs in the page from its first script: notes, on the first frame each is on screen, the
- * loading view, the sign-in screen and the main screen.
+ * loading view, the sign-in screen and the main screen. A string, so that the bench's compiler
+ * adds nothing to it that the page lacks.
  */
-function watchScreens() {
-  const seen: Record<string, number> = {};
-  (window as unknown as { startupSeen: Record<string, number> }).startupSeen = seen;
-  const textOnScreen = (text: string) =>
-    document.evaluate(`//*[text()='${text}']`, document, null, 9, null).singleNodeValue !== null;
-  const checks: Record<string, () => boolean> = {
+const watchScreens = `(() => {
+  const seen = {};
+  window.startupSeen = seen;
+  const textOnScreen = (text) =>
+    document.evaluate("//body//*[text()='" + text + "']", document, null, 9, null)
+      .singleNodeValue !== null;
+  const checks = {
     loadingView: () => document.querySelector('[aria-label="加载中"]') !== null,
     signIn: () => textOnScreen('Ovrenta骑手'),
     main: () => document.querySelector('[aria-label="退出登录"]') !== null,
   };
   const frame = () => {
-    for (const [name, check] of Object.entries(checks)) {
-      if (seen[name] === undefined && check()) seen[name] = performance.now();
+    for (const name of Object.keys(checks)) {
+      if (seen[name] === undefined && checks[name]()) seen[name] = performance.now();
     }
     if (seen.signIn === undefined || seen.main === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
+})()`;
+
+/** Read in the page once the screen awaited is there: milliseconds from navigation. */
+const readTimeline = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const mark = (name) => performance.getEntriesByName('ovrenta:' + name)[0]?.startTime;
+  const seen = window.startupSeen;
+  return {
+    // deferred scripts run before DOMContentLoaded
+    'script evaluated': nav.domContentLoadedEventStart,
+    'session restore finished': mark('restore-finished'),
+    'loading view first frame': mark('loading-view-frame') ?? seen.loadingView,
+    'sign-in screen visible': seen.signIn,
+    'main screen visible': seen.main,
+  };
+})()`;
 
 type Timeline = Record<string, number | undefined>;
 
 async function timeline(page: Page, until: 'signIn' | 'main'): Promise<Timeline> {
   await page.waitForFunction(
-    (name) => (window as unknown as { startupSeen: Record<string, number> }).startupSeen[name],
-    until,
-    { timeout: 30_000, polling: 50 },
+    `window.startupSeen && window.startupSeen.${until} !== undefined`,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
   );
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const mark = (name: string) => performance.getEntriesByName(`ovrenta:${name}`)[0]?.startTime;
-    const seen = (window as unknown as { startupSeen: Record<string, number> }).startupSeen;
-    return {
-      // deferred scripts run before DOMContentLoaded
-      'script evaluated': nav.domContentLoadedEventStart,
-      'session restore finished': mark('restore-finished'),
-      'loading view first frame': mark('loading-view-frame') ?? seen.loadingView,
-      'sign-in screen visible': seen.signIn,
-      'main screen visible': seen.main,
-    };
-  });
+  return (await page.evaluate(readTimeline)) as Timeline;
 }
 
 async function coldPage(browser: Browser | BrowserContext): Promise<Page> {
@@ -137,7 +145,7 @@ async function coldPage(browser: Browser | BrowserContext): Promise<Page> {
   // a cold start: nothing from the HTTP cache (nor the code cache that hangs on it)
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.addInitScript(watchScreens);
+  await page.addInitScript({ content: watchScreens });
   return page;
 }
 
