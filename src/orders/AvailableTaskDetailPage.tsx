@@ -1,11 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
 import { useUiHost } from '../ui/UiHost';
+import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import { TaskAddressCard } from './TaskAddressCard';
@@ -48,11 +49,7 @@ export function AvailableTaskDetailPage() {
   const { load, accepting } = snapshot;
 
   if (load.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
   if (load.status === 'failed') {
     return (
@@ -130,7 +127,6 @@ function TaskDetailBody({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { fontWeight: '700' },
   income: { borderRadius: 12 },

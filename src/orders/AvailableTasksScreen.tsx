@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTasksModel } from './availableTasksModel';
@@ -31,11 +32,7 @@ export function AvailableTasksScreen({ ref, onOpenRiderApplication }: Destinatio
     void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(() => model.reload());
 
   if (load.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
   if (load.status === 'failed') {
     return (
@@ -118,7 +115,6 @@ function TaskRow({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 96 },
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: 'white' },

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { useAppServices } from '../app/appServices';
@@ -16,6 +16,7 @@ import { CameraProofPhotoSource } from '../proof/CameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
 import { ProofWorkflow } from '../proof/ProofWorkflow';
 import { useUiHost, type UiHost } from '../ui/UiHost';
+import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
@@ -102,11 +103,7 @@ export function OrderDetailScreen({
   const s = snapshot;
 
   if (s.load.kind === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
   if (s.load.kind === 'failed') {
     return (

@@ -1,19 +1,12 @@
 import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  Chip,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { navigationRef } from '../app/navigation';
 import type { ReloadHandle } from '../app/shellDestinations';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
@@ -46,11 +39,7 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
   );
 
   if (load.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
   if (load.status === 'failed') {
     return (
@@ -135,7 +124,6 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
   centredText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },

@@ -7,6 +7,7 @@
 import { ApiException } from '../api/apiException';
 import { StateFailure } from '../location/stateFailure';
 import type { UiHost } from '../ui/UiHost';
+import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AvailableTask, OrderSummary } from './models';
 
@@ -48,7 +49,7 @@ const uncheckableLocation = '无法检查定位状态，请开启系统定位并
 const settingsNotOpened = '无法打开设置，请手动进入系统设置开启定位权限';
 
 export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(
     private readonly taskId: string,
@@ -65,16 +66,16 @@ export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
   }
 
   load(): void {
-    const generation = ++this.loadGeneration;
     this.setState({ load: { status: 'pending' } });
-    this.api.availableTask(this.taskId).then(
-      (task) => this.settleLoad(generation, { status: 'loaded', task }),
-      (error: unknown) => this.settleLoad(generation, { status: 'failed', error }),
+    void this.loads.run(
+      () => this.api.availableTask(this.taskId),
+      (outcome) =>
+        this.setState({
+          load: outcome.ok
+            ? { status: 'loaded', task: outcome.value }
+            : { status: 'failed', error: outcome.error },
+        }),
     );
-  }
-
-  private settleLoad(generation: number, load: TaskDetailLoad) {
-    if (generation === this.loadGeneration) this.setState({ load });
   }
 
   async accept(): Promise<void> {

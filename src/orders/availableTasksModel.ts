@@ -1,3 +1,4 @@
+import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AvailableTask } from './models';
 
@@ -14,12 +15,9 @@ export interface TaskListSource {
   availableTasks(): Promise<AvailableTask[]>;
 }
 
-/**
- * The open tasks. Each load has a generation: only the newest one may change what is shown,
- * so a slow earlier answer never replaces the list of a later reload.
- */
+/** The open tasks; only the newest load may change what is shown. */
 export class AvailableTasksModel extends ScreenModel<TaskListState> {
-  private generation = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly api: TaskListSource) {
     super({ load: { status: 'pending' } });
@@ -31,15 +29,15 @@ export class AvailableTasksModel extends ScreenModel<TaskListState> {
 
   reload(): void {
     if (this.disposed) return;
-    const generation = ++this.generation;
     this.setState({ load: { status: 'pending' } });
-    this.api.availableTasks().then(
-      (tasks) => this.settle(generation, { status: 'loaded', tasks }),
-      (error: unknown) => this.settle(generation, { status: 'failed', error }),
+    void this.loads.run(
+      () => this.api.availableTasks(),
+      (outcome) =>
+        this.setState({
+          load: outcome.ok
+            ? { status: 'loaded', tasks: outcome.value }
+            : { status: 'failed', error: outcome.error },
+        }),
     );
-  }
-
-  private settle(generation: number, load: TaskListLoad): void {
-    if (generation === this.generation) this.setState({ load });
   }
 }

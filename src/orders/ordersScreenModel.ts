@@ -1,4 +1,5 @@
 import { ApiException } from '../api/apiException';
+import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { OrderSummary } from './models';
 
@@ -24,7 +25,7 @@ export interface RiderOrdersSource {
  * failure replaces the previous list rather than leaving stale orders under an error.
  */
 export class OrdersScreenModel extends ScreenModel<OrdersScreenState> {
-  private generation = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly api: RiderOrdersSource) {
     super({ load: { status: 'pending' } });
@@ -36,20 +37,20 @@ export class OrdersScreenModel extends ScreenModel<OrdersScreenState> {
 
   reload(): void {
     if (this.disposed) return;
-    const generation = ++this.generation;
     this.setState({ load: { status: 'pending' } });
-    this.api.riderOrders().then(
-      (orders) => this.settle(generation, { status: 'loaded', orders }),
-      (error: unknown) =>
-        this.settle(generation, {
-          status: 'failed',
-          // a malformed answer is not the rider's to read about: only the backend's words are
-          message: error instanceof ApiException ? error.message : ordersFailedText,
+    void this.loads.run(
+      () => this.api.riderOrders(),
+      (outcome) =>
+        this.setState({
+          load: outcome.ok
+            ? { status: 'loaded', orders: outcome.value }
+            : {
+                status: 'failed',
+                // a malformed answer is not the rider's to read about: only the backend's words are
+                message:
+                  outcome.error instanceof ApiException ? outcome.error.message : ordersFailedText,
+              },
         }),
     );
-  }
-
-  private settle(generation: number, load: OrdersLoad): void {
-    if (generation === this.generation) this.setState({ load });
   }
 }

@@ -1,4 +1,5 @@
 import { ApiException } from '../api/apiException';
+import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { ProfileApi } from './profileApi';
 import type { UserProfile } from './userProfile';
@@ -32,7 +33,7 @@ export const profileFailureFallback = '请检查网络后重试';
  * profile by the loading state, and only the newest load may change what is shown.
  */
 export class ProfileScreenModel extends ScreenModel<ProfileScreenState> {
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(
     private readonly api: Pick<ProfileApi, 'me'>,
@@ -47,19 +48,23 @@ export class ProfileScreenModel extends ScreenModel<ProfileScreenState> {
 
   /** Completes when this load has finished; a failure is shown, never raised. */
   async reload(): Promise<void> {
-    const generation = ++this.loadGeneration;
     this.setState({ load: { kind: 'loading' } });
-    let load: ProfileLoad;
-    try {
-      load = { kind: 'loaded', profile: await this.api.me() };
-    } catch (error) {
-      // a malformed answer is no message for the rider: it gets the generic text
-      load = {
-        kind: 'failed',
-        message: error instanceof ApiException ? error.message : profileFailureFallback,
-      };
-    }
-    if (generation === this.loadGeneration) this.setState({ load });
+    await this.loads.run(
+      () => this.api.me(),
+      (outcome) =>
+        this.setState({
+          load: outcome.ok
+            ? { kind: 'loaded', profile: outcome.value }
+            : {
+                kind: 'failed',
+                // a malformed answer is no message for the rider: it gets the generic text
+                message:
+                  outcome.error instanceof ApiException
+                    ? outcome.error.message
+                    : profileFailureFallback,
+              },
+        }),
+    );
   }
 
   /** The security row: only a profile whose password state is known leads anywhere. */
