@@ -53,6 +53,15 @@ const config: ExpoConfig = {
         isIosBackgroundLocationEnabled: true,
       },
     ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '拍摄取货和送达照片作为履约凭证。',
+        photosPermission: '选择身份证照片用于骑手认证。',
+        // photos only: the app never records sound
+        microphonePermission: false,
+      },
+    ],
     'expo-secure-store',
     './plugins/withMapQueries',
   ],

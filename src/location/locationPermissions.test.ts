@@ -66,4 +66,12 @@ describe('the iOS Info.plist', () => {
     }
     expect(infoPlist.UIBackgroundModes).toContain('location');
   });
+
+  // iOS ends an app that opens the camera or the photo library without saying why
+  it.each([
+    ['NSCameraUsageDescription', /照片/],
+    ['NSPhotoLibraryUsageDescription', /身份证/],
+  ])('explains %s in Chinese', (key, text) => {
+    expect(infoPlist[key]).toMatch(text);
+  });
 });
