@@ -114,6 +114,45 @@ function paperImportsByModule({ types: t }) {
   };
 }
 
+/**
+ * The icon package's index brings every icon set and its glyph map (on the phone it is a
+ * CommonJS index that no tree shaking can cut): an icon set named from it is imported from
+ * its own module, the package's `@expo/vector-icons/<Set>`.
+ */
+function iconSetsByModule({ types: t }) {
+  const root = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+  const isSet = (name) => /^[A-Z]\w+$/.test(name) && fs.existsSync(path.join(root, `${name}.js`));
+  const ours = `${path.sep}src${path.sep}`;
+  return {
+    visitor: {
+      ImportDeclaration(declaration, state) {
+        const node = declaration.node;
+        if (node.source.value !== '@expo/vector-icons' || node.importKind === 'type') return;
+        if (!(state.filename ?? '').includes(ours)) return;
+        const sets = node.specifiers.filter(
+          (spec) =>
+            spec.type === 'ImportSpecifier' &&
+            spec.importKind !== 'type' &&
+            isSet(spec.imported.name ?? spec.imported.value),
+        );
+        if (sets.length === 0) return;
+        const moved = sets.map((spec) =>
+          t.importDeclaration(
+            [t.importDefaultSpecifier(spec.local)],
+            t.stringLiteral(`@expo/vector-icons/${spec.imported.name ?? spec.imported.value}`),
+          ),
+        );
+        const kept = node.specifiers.filter((spec) => !sets.includes(spec));
+        if (kept.length === 0) declaration.replaceWithMultiple(moved);
+        else {
+          node.specifiers = kept;
+          declaration.insertAfter(moved);
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Jest sets NODE_ENV=test; Metro's own workers are jest-worker processes too, so the
   // worker id would not tell them apart
@@ -122,6 +161,8 @@ module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : web ? [paperImportsByModule] : [],
+    plugins: underJest
+      ? [dynamicImportAsRequire]
+      : [iconSetsByModule, ...(web ? [paperImportsByModule] : [])],
   };
 };
