@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { wgs84ToGcj02 } from '../src/location/coordinates';
-import { devControl, resetBackend, watchErrors } from './support';
+import { devControl, resetBackend, signIn, watchErrors } from './support';
 
 const rider = '13800138000';
 const offer = '你有履约中的订单，请开启后台位置共享';
@@ -21,13 +21,7 @@ interface ReceivedPosition {
 
 test.beforeEach(async ({ page }) => resetBackend(page));
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(rider);
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
+const signInRider = (page: Page) => signIn(page, rider);
 
 /** The banner's colour: the background of the strip that holds its text. */
 const bannerColour = (text: Locator) =>
@@ -63,7 +57,7 @@ test('switching sharing on from the banner sends GCJ-02 positions at most every 
     { latitude: 30.27634, longitude: 120.15823 },
   ];
   await context.setGeolocation({ ...route[0], accuracy: 12 });
-  await signIn(page);
+  await signInRider(page);
 
   const banner = page.getByText(offer);
   await expect(banner).toBeVisible();
@@ -116,7 +110,7 @@ test('refusing the browser location leaves a retry in an amber banner', async ({
   context,
 }) => {
   await context.clearPermissions();
-  await signIn(page);
+  await signInRider(page);
   await page.getByRole('button', { name: '开启', exact: true }).click();
   await page.getByRole('button', { name: '同意并开启' }).click();
 

@@ -1,19 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { armFault, devControl, resetBackend, watchErrors } from './support';
+import { armFault, devControl, resetBackend, signIn, watchErrors } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000', password: 'demo1234' };
 const ordersPath = '/api/v1/orders/mine';
 
 test.beforeEach(async ({ page }) => resetBackend(page));
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
-  await page.getByLabel('密码', { exact: true }).fill(rider.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
+const signInRider = (page: Page) => signIn(page, rider.local, rider.password);
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: '我的订单' });
 const row = (page: Page, title: string) =>
@@ -56,7 +50,7 @@ test('the orders list: seeded orders with their chips and incomes, reloads on se
     'GET',
     `/__dev/orders?phone=${encodeURIComponent(rider.e164)}`,
   );
-  await signIn(page);
+  await signInRider(page);
   // the list loads with the main screen, before the rider opens it
   await expect.poll(() => listRequests()).toBe(1);
   await ordersTab(page).click();
@@ -91,7 +85,7 @@ test('the orders list: seeded orders with their chips and incomes, reloads on se
 test('a failed load shows the server’s words without a retry button; pulling or selecting again brings the list', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInRider(page);
   await ordersTab(page).click();
   await expect(row(page, '超市生鲜代送')).toBeVisible();
 
@@ -119,7 +113,7 @@ test('on the web the map button offers the address to copy, and the clipboard ho
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page);
+  await signInRider(page);
   await ordersTab(page).click();
   await row(page, '超市生鲜代送').click();
   // one button on the pickup card, then one on the drop-off card
@@ -157,7 +151,7 @@ test('a copy the browser refuses keeps the dialog open and says so', async ({ pa
     });
     document.execCommand = () => false;
   });
-  await signIn(page);
+  await signInRider(page);
   await ordersTab(page).click();
   await row(page, '超市生鲜代送').click();
   await page.getByRole('button', { name: '导航', exact: true }).last().click();

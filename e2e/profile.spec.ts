@@ -3,10 +3,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { solidPng } from '../devserver/png';
 import {
   armFault,
+  demoPassword,
   devControl,
   latestSmsCode,
   receivedRequests,
   resetBackend,
+  signIn,
   watchErrors,
 } from './support';
 
@@ -14,7 +16,6 @@ const newUser = { local: '13700137000', e164: '+8613700137000' };
 const rejected = { local: '13600136000', e164: '+8613600136000' };
 const suspended = { local: '13300133000', e164: '+8613300133000' };
 const rider = { local: '13800138000', e164: '+8613800138000' };
-const demoPassword = 'demo1234';
 
 const front = {
   name: 'id-front.PNG',
@@ -29,14 +30,6 @@ const back = {
 const heic = { name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a jpeg') };
 
 test.beforeEach(async ({ page }) => resetBackend(page));
-
-async function signIn(page: Page, phone: string, password = demoPassword) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 

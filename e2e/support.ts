@@ -116,3 +116,15 @@ export async function storedSecureKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** The password of every demo account. */
+export const demoPassword = 'demo1234';
+
+/** Signs in by password from a fresh start and waits for the main screen. */
+export async function signIn(page: Page, phone: string, password = demoPassword): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+}

@@ -1,7 +1,14 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { solidPng } from '../devserver/png';
-import { armFault, devControl, receivedRequests, resetBackend, watchErrors } from './support';
+import {
+  armFault,
+  devControl,
+  receivedRequests,
+  resetBackend,
+  signIn,
+  watchErrors,
+} from './support';
 
 const rider = '13800138000';
 const secondRider = '13900139000';
@@ -30,11 +37,8 @@ function ride(page: Page): () => void {
   return () => clearInterval(timer);
 }
 
-async function signIn(page: Page, phone: string) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function signInAt(page: Page, phone: string) {
+  await signIn(page, phone);
   await expect(page.getByRole('tab', { name: '可接任务' })).toBeVisible();
 }
 
@@ -62,7 +66,7 @@ test("a rider's whole run: accept with consent, pickup, delivery, positions on t
   page,
 }) => {
   const errors = watchErrors(page);
-  await signIn(page, rider);
+  await signInAt(page, rider);
   await expect(page.getByText('当前位置 · 点击获取并查看地图')).toBeVisible();
   await openTask(page, '帮取合同文件送至滨江');
   await expect(page.getByRole('button', { name: /取货到送货导航/ })).toBeVisible();
@@ -114,7 +118,7 @@ test("a rider's whole run: accept with consent, pickup, delivery, positions on t
 });
 
 test('a signed-in user who is not a rider is sent to the rider application', async ({ page }) => {
-  await signIn(page, newUser);
+  await signInAt(page, newUser);
   await page.getByRole('button', { name: '申请骑手资格' }).click();
   await expect(page.getByRole('heading', { name: '骑手认证' }).first()).toBeVisible();
 });
@@ -122,7 +126,7 @@ test('a signed-in user who is not a rider is sent to the rider application', asy
 test('an acceptance whose reply was cut after the server applied it shows the order on retry', async ({
   page,
 }) => {
-  await signIn(page, rider);
+  await signInAt(page, rider);
   await openTask(page, '代买咖啡两杯');
   await armFault(page, { action: 'cut', method: 'POST', path: '/api/v1/tasks/task-1003/accept' });
   await page.getByRole('button', { name: '确认接单' }).click();
@@ -147,7 +151,7 @@ async function riderPage(browser: Browser, baseURL: string | undefined, phone: s
     viewport: { width: 412, height: 860 },
   });
   const page = await context.newPage();
-  await signIn(page, phone);
+  await signInAt(page, phone);
   return page;
 }
 
@@ -156,7 +160,7 @@ test('two riders accept the same task: one gets the order, the other the server 
   browser,
   baseURL,
 }) => {
-  await signIn(page, rider);
+  await signInAt(page, rider);
   const other = await riderPage(browser, baseURL, secondRider);
   await openTask(page, '宠物用品急送');
   await openTask(other, '宠物用品急送');

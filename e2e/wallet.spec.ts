@@ -6,6 +6,7 @@ import {
   expectNoHeldReply,
   receivedRequests,
   resetBackend,
+  signIn,
   watchErrors,
 } from './support';
 
@@ -27,13 +28,7 @@ const devWallet = (page: Page, who = rider) =>
 
 test.beforeEach(async ({ page }) => resetBackend(page));
 
-async function signIn(page: Page, who = rider) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '手机号' }).fill(who.local);
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
+const signInAs = (page: Page, who = rider) => signIn(page, who.local);
 
 async function openWallet(page: Page) {
   await page.getByRole('tab', { name: '钱包' }).click();
@@ -59,7 +54,7 @@ test('a card is bound, an application whose reply is lost is retried once and co
   await devControl(page, 'POST', '/__dev/rider-applications/reinstate', { phone: newRider.e164 });
   await devControl(page, 'POST', '/__dev/wallet/credit', { phone: newRider.e164, amount: 5000 });
   await page.clock.install();
-  await signIn(page, newRider);
+  await signInAs(page, newRider);
   await openWallet(page);
   await page.getByRole('button', { name: '申请提现' }).click();
   await expect(page.getByText('尚未绑定收款银行卡，请先绑定后申请提现')).toBeVisible();
@@ -121,7 +116,7 @@ test('a card is bound, an application whose reply is lost is retried once and co
 test('leaving an application whose reply was cut asks first, then opens the records with it', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAs(page);
   await openApply(page);
   const before = await devWallet(page);
   await armFault(page, { action: 'cut', method: 'POST', path: applyPath });
@@ -156,7 +151,7 @@ test('leaving an application whose reply was cut asks first, then opens the reco
 test('a session refused during the application leaves only the way back to sign-in', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAs(page);
   await openApply(page);
   await devControl(page, 'POST', '/__dev/sessions/revoke', { phone: rider.e164 });
   await apply(page, '1');
@@ -169,7 +164,7 @@ test('a session refused during the application leaves only the way back to sign-
 });
 
 test('withdrawals switched off and a wallet frozen after the form opened', async ({ page }) => {
-  await signIn(page);
+  await signInAs(page);
   await devControl(page, 'POST', '/__dev/wallet/update', {
     phone: rider.e164,
     withdrawal_enabled: false,
