@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle, useState } from 'react';
+import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
 import { formatMoney } from '../orders/formatMoney';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { LoadingView } from '../ui/LoadingView';
+import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { type WalletSummary, type WalletTransaction } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
@@ -37,28 +38,17 @@ export function WalletScreen({ ref }: DestinationProps) {
       }),
   );
   const { view } = snapshot;
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refreshControl } = usePullToRefresh(
+    () => model.reload(),
+    () => !model.disposed,
+  );
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   if (view.phase === 'loading' && !refreshing) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
-  const pull = async () => {
-    setRefreshing(true);
-    await model.reload();
-    if (!model.disposed) setRefreshing(false);
-  };
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={
-        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
-      }
-    >
+    <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
       <View style={styles.column}>
         {view.phase === 'failed' ? (
           <FailureView failure={view.failure} onRetry={() => void model.reload()} />
@@ -194,7 +184,6 @@ function FailureView({ failure, onRetry }: { failure: WalletFailure; onRetry: ()
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, padding: 16 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12, flexGrow: 1 },
   balanceCard: { backgroundColor: '#1E5E36', borderRadius: 16, padding: 20, gap: 8 },

@@ -1,12 +1,12 @@
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
 import { formatMoney } from '../orders/formatMoney';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { LoadingView } from '../ui/LoadingView';
+import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
@@ -21,27 +21,16 @@ export function WithdrawalDetailPage() {
   usePageResult(resultKey);
   const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));
   const { view } = snapshot;
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refreshControl } = usePullToRefresh(
+    () => model.reload(),
+    () => !model.disposed,
+  );
 
   if (view.phase === 'loading' && !refreshing) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" />
-      </View>
-    );
+    return <LoadingView />;
   }
-  const pull = async () => {
-    setRefreshing(true);
-    await model.reload();
-    if (!model.disposed) setRefreshing(false);
-  };
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={
-        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
-      }
-    >
+    <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
       {view.phase === 'failed' ? (
         <View style={styles.failed}>
           <Text variant="bodyMedium" role="alert">
@@ -125,7 +114,6 @@ function WithdrawalDetails({ withdrawal }: { withdrawal: Withdrawal }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, padding: 16 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 10 },
   payee: { gap: 8 },

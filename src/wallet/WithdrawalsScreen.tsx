@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Menu, Surface, Text, useTheme } from '
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
+import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../orders/formatMoney';
 import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
@@ -25,25 +25,18 @@ export function WithdrawalsPage() {
   const { api } = useAppServices();
   const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
   const state = snapshot;
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl } = usePullToRefresh(
+    () => model.refresh(),
+    () => !model.disposed,
+  );
 
   const openDetail = async (record: Withdrawal) => {
     await openWithdrawalDetail(navigation, record.id);
     if (!model.disposed) void model.load({ reset: true });
   };
-  const pull = async () => {
-    setRefreshing(true);
-    await model.refresh();
-    if (!model.disposed) setRefreshing(false);
-  };
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={
-        <PullToRefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
-      }
-    >
+    <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
       <View style={styles.column}>
         <StatusFilter
           selected={state.statusFilter}
