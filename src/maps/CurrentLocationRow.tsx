@@ -1,9 +1,10 @@
-import { View, StyleSheet } from 'react-native';
-import { Button, List, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { List, useTheme } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
+import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
 
@@ -51,29 +52,10 @@ export function CurrentLocationRow({
 
 function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
   return ui.showSheet<NavigationMap>((close) => (
-    <View>
-      <Text variant="titleSmall" style={styles.sheetTitle}>
-        在地图中查看本次定位
-      </Text>
-      {maps.map((map) => (
-        <List.Item
-          key={map.name}
-          title={map.displayName}
-          onPress={() => close(map)}
-          accessibilityRole="button"
-          accessibilityLabel={map.displayName}
-          left={(props) => <List.Icon {...props} icon="map-outline" />}
-        />
-      ))}
-      <Button onPress={() => close()} style={styles.cancel}>
-        取消
-      </Button>
-    </View>
+    <MapChoiceSheet title="在地图中查看本次定位" maps={maps} close={close} />
   ));
 }
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 4 },
-  sheetTitle: { paddingHorizontal: 20, paddingVertical: 12 },
-  cancel: { margin: 8 },
 });

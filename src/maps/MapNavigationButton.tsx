@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import { MapNavigationButtonModel, type MapAddresses } from './mapNavigationButtonModel';
 import type { NavigationMap } from './navigationMap';
+import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
 import { platformClipboard } from './textClipboard';
@@ -39,7 +40,9 @@ export function MapNavigationButton({
     () =>
       new MapNavigationButtonModel(() => addresses.current, navigation, clipboard, {
         chooseMap: (maps) =>
-          ui.showSheet<NavigationMap>((close) => <MapChoiceSheet maps={maps} close={close} />),
+          ui.showSheet<NavigationMap>((close) => (
+            <MapChoiceSheet title="选择地图" maps={maps} close={close} withRouteLabels />
+          )),
         showMessage: (text) => void ui.showMessage(text),
       }),
   );
@@ -92,38 +95,8 @@ export function MapNavigationButton({
   );
 }
 
-function MapChoiceSheet({
-  maps,
-  close,
-}: {
-  maps: readonly NavigationMap[];
-  close: (map?: NavigationMap) => void;
-}) {
-  return (
-    <View>
-      <List.Subheader accessibilityRole="header">选择地图</List.Subheader>
-      {maps.map((map) => (
-        <List.Item
-          key={map.name}
-          title={map.displayName}
-          description={map.routeLabel}
-          accessibilityRole="button"
-          accessibilityLabel={map.displayName + '，' + map.routeLabel}
-          left={(props) => <List.Icon {...props} icon="map-outline" />}
-          right={(props) => <List.Icon {...props} icon="chevron-right" />}
-          onPress={() => close(map)}
-        />
-      ))}
-      <Button style={styles.cancel} onPress={() => close()}>
-        取消
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
   content: { gap: 12 },
   address: { fontWeight: '600' },
-  cancel: { marginHorizontal: 16, marginTop: 4 },
 });
