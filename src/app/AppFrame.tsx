@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
 import { useBrowserBack } from './browserBack';
 import { loadAppVersion, type AppVersion } from './appVersion';
+import { initialSafeArea } from './initialSafeArea';
 import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
 import type { SessionController } from './sessionController';
 import { pageBackground, riderTheme } from './theme';
@@ -38,24 +39,13 @@ export interface AppFrameProps {
 
 /** Everything above the screens: theme, services, the message host and the page stack. */
 export function AppFrame({ session, appVersion: versionRead, packageInfo, pages }: AppFrameProps) {
-  const [appVersion, setAppVersion] = useState<AppVersion | undefined>(undefined);
   const pageStackChanged = useBrowserBack();
-
-  useEffect(() => {
-    let mounted = true;
-    const read = versionRead ?? (packageInfo ? loadAppVersion(packageInfo) : undefined);
-    void read?.then((version) => {
-      if (mounted) setAppVersion(version);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [versionRead, packageInfo]);
+  const [safeArea] = useState(initialSafeArea);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={riderTheme}>
-        <AppServicesProvider value={{ api: session.api, session, appVersion }}>
+        <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
           <UiHostProvider>
             <NavigationContainer
               ref={navigationRef}
@@ -82,8 +72,41 @@ export function AppFrame({ session, appVersion: versionRead, packageInfo, pages 
               </Stack.Navigator>
             </NavigationContainer>
           </UiHostProvider>
-        </AppServicesProvider>
+        </ServicesWithVersion>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The services with the version label. The label arrives after the first frame; holding it
+ * here re-renders only the screens that read the services, not the page stack around them.
+ */
+function ServicesWithVersion({
+  session,
+  versionRead,
+  packageInfo,
+  children,
+}: {
+  session: SessionController;
+  versionRead?: Promise<AppVersion | undefined>;
+  packageInfo?: PackageInfo;
+  children: ReactNode;
+}) {
+  const [appVersion, setAppVersion] = useState<AppVersion | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    const read = versionRead ?? (packageInfo ? loadAppVersion(packageInfo) : undefined);
+    void read?.then((version) => {
+      if (mounted) setAppVersion(version);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [versionRead, packageInfo]);
+  const services = useMemo(
+    () => ({ api: session.api, session, appVersion }),
+    [session, appVersion],
+  );
+  return <AppServicesProvider value={services}>{children}</AppServicesProvider>;
 }

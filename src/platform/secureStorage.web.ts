@@ -144,8 +144,11 @@ function fromBase64(text: string): BufferSource | undefined {
 }
 
 function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
+  // One connection for the life of the page: the start's read then waits for a single open.
+  // It is given up when another tab upgrades the database or the browser closes it.
+  let connection: Promise<IDBDatabase> | undefined;
   const open = () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
+    (connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(databaseName, 2);
       request.onupgradeneeded = () => {
         const db = request.result;
@@ -153,28 +156,50 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
           if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         }
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  /** One transaction; resolves once it has committed, so every tab sees its writes. */
+      request.onsuccess = () => {
+        const db = request.result;
+        const forget = () => {
+          connection = undefined;
+          db.close();
+        };
+        db.onversionchange = forget;
+        db.onclose = forget;
+        resolve(db);
+      };
+      request.onerror = () => {
+        connection = undefined;
+        reject(request.error);
+      };
+    }));
+  /**
+   * One transaction. A write resolves once it has committed, so every tab sees it; a read
+   * resolves with its answer, which is already final.
+   */
   const transact = async <T>(
     storeName: 'keys' | 'entries',
     mode: IDBTransactionMode,
     action: (store: IDBObjectStore, done: (value: T) => void) => void,
   ): Promise<T> => {
     const db = await open();
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(storeName, mode);
-        let result: T;
-        action(transaction.objectStore(storeName), (value) => (result = value));
-        transaction.oncomplete = () => resolve(result);
-        transaction.onerror = () => reject(transaction.error);
-        transaction.onabort = () => reject(transaction.error);
+    return new Promise<T>((resolve, reject) => {
+      let transaction: IDBTransaction;
+      try {
+        transaction = db.transaction(storeName, mode);
+      } catch (error) {
+        // closed underneath us: the next call opens a new connection
+        connection = undefined;
+        reject(error);
+        return;
+      }
+      let result: T;
+      action(transaction.objectStore(storeName), (value) => {
+        result = value;
+        if (mode === 'readonly') resolve(value);
       });
-    } finally {
-      db.close();
-    }
+      transaction.oncomplete = () => resolve(result);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
   };
   const get = <T>(storeName: 'keys' | 'entries', name: string) =>
     transact<T | undefined>(storeName, 'readonly', (store, done) => {

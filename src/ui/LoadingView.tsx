@@ -1,10 +1,16 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+/**
+ * A centred circular progress indicator. The platform's own indicator spins natively on the
+ * phone and by a CSS animation in the browser, so the start's loading view costs no script
+ * work per frame while the stored sign-in is read.
+ */
 export function LoadingView() {
+  const theme = useTheme();
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel="加载中" />
+      <ActivityIndicator size={24} color={theme.colors.primary} accessibilityLabel="加载中" />
     </View>
   );
 }
