@@ -1,13 +1,4 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
-
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -18,34 +9,37 @@ import { LoadingView } from '../ui/LoadingView';
  * screen does not wait for them. While a chunk loads the loading view stands in its place (never
  * a blank page); a chunk that fails to load shows a retry, which imports it again.
  *
- * Only a failed load is caught here: an error thrown by the loaded screen itself goes on to the
- * boundaries above, as it would without the chunk.
+ * The loaded screen is held in state rather than behind `Suspense`: React holds back the
+ * reveal of a suspended tree until 300 ms after its fallback appeared, so a chunk that arrives
+ * in 20 ms would still leave the loading view up for a third of a second. An error thrown by
+ * the loaded screen itself goes on to the boundaries above, as it would without the chunk.
  */
-
-class ChunkLoadFailure extends Error {
-  override readonly name = 'ChunkLoadFailure';
-  constructor(readonly reason: unknown) {
-    super('a screen chunk failed to load');
-  }
-}
 
 /**
- * One loader per screen. A loaded lazy component renders at once and keeps its identity, so
- * a re-render never remounts the screen; a failed one is forgotten, so a retry imports again.
+ * One loader per screen: the chunk is imported once and its screen kept, so later mounts
+ * render it at once and it keeps its identity; a failed import is forgotten, so a retry
+ * imports again.
  */
 function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let current: LazyExoticComponent<ComponentType<P>> | undefined;
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (reason: unknown) => {
-          current = undefined;
-          throw new ChunkLoadFailure(reason);
-        },
-      ),
-    );
-  return { screen: () => (current ??= fresh()) };
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  return {
+    loaded: () => loaded,
+    load(): Promise<ComponentType<P>> {
+      if (!pending) {
+        pending = load().then(
+          (screen) => (loaded = screen),
+          (reason: unknown) => {
+            pending = undefined;
+            throw reason;
+          },
+        );
+        // whoever waits sees the failure; a screen gone before it waited must not leave it unhandled
+        pending.catch(() => undefined);
+      }
+      return pending;
+    },
+  };
 }
 
 export const chunkFailedText = '加载失败，请检查网络后重试';
@@ -63,30 +57,10 @@ function ChunkFailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class ChunkBoundary extends Component<BoundaryProps, { failure: unknown }> {
-  override state: { failure: unknown } = { failure: undefined };
-
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure };
-  }
-
-  private readonly retry = () => {
-    this.setState({ failure: undefined });
-    this.props.onRetry();
-  };
-
-  override render() {
-    const { failure } = this.state;
-    if (failure === undefined) return this.props.children;
-    // not ours: the screen itself failed, which the boundaries above report
-    if (!(failure instanceof ChunkLoadFailure)) throw failure;
-    return <ChunkFailedView onRetry={this.retry} />;
-  }
+/** A loaded screen, an import under way, or neither: the last one failed. */
+interface Chunk<P> {
+  screen?: ComponentType<P>;
+  loading?: Promise<ComponentType<P>>;
 }
 
 /**
@@ -99,15 +73,30 @@ export function lazyScreen<P extends object>(
 ): ComponentType<P> {
   const loader = chunkLoader(load);
   function LazyScreen(props: P) {
-    // a retry takes a fresh lazy component, since the failed one was forgotten
-    const [Screen, setScreen] = useState(loader.screen);
-    return (
-      <ChunkBoundary onRetry={() => setScreen(loader.screen)}>
-        <Suspense fallback={<LoadingView />}>
-          <Screen {...props} />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    // the import starts with the first render, not after its commit
+    const [chunk, setChunk] = useState<Chunk<P>>(() => {
+      const screen = loader.loaded();
+      return screen ? { screen } : { loading: loader.load() };
+    });
+    useEffect(() => {
+      const { loading } = chunk;
+      if (!loading) return;
+      let mounted = true;
+      loading.then(
+        (screen) => mounted && setChunk({ screen }),
+        () => mounted && setChunk({}),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [chunk]);
+
+    if (chunk.screen) {
+      const Screen = chunk.screen;
+      return <Screen {...props} />;
+    }
+    if (chunk.loading) return <LoadingView />;
+    return <ChunkFailedView onRetry={() => setChunk({ loading: loader.load() })} />;
   }
   LazyScreen.displayName = `Lazy(${displayName})`;
   return LazyScreen;
