@@ -147,8 +147,9 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
   // One connection for the life of the page: the start's read then waits for a single open.
   // It is given up when another tab upgrades the database or the browser closes it.
   let connection: Promise<IDBDatabase> | undefined;
-  const open = () =>
-    (connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+  const open = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(databaseName, 2);
       request.onupgradeneeded = () => {
         const db = request.result;
@@ -159,7 +160,7 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
       request.onsuccess = () => {
         const db = request.result;
         const forget = () => {
-          connection = undefined;
+          forgetConnection(opening);
           db.close();
         };
         db.onversionchange = forget;
@@ -167,10 +168,17 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
         resolve(db);
       };
       request.onerror = () => {
-        connection = undefined;
+        forgetConnection(opening);
         reject(request.error);
       };
-    }));
+    });
+    connection = opening;
+    return opening;
+  };
+  // gives up that connection only, never one opened after it
+  const forgetConnection = (stale: Promise<IDBDatabase>) => {
+    if (connection === stale) connection = undefined;
+  };
   /**
    * One transaction. A write resolves once it has committed, so every tab sees it; a read
    * resolves with its answer, which is already final.
@@ -180,14 +188,15 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
     mode: IDBTransactionMode,
     action: (store: IDBObjectStore, done: (value: T) => void) => void,
   ): Promise<T> => {
-    const db = await open();
+    const opening = open();
+    const db = await opening;
     return new Promise<T>((resolve, reject) => {
       let transaction: IDBTransaction;
       try {
         transaction = db.transaction(storeName, mode);
       } catch (error) {
         // closed underneath us: the next call opens a new connection
-        connection = undefined;
+        forgetConnection(opening);
         reject(error);
         return;
       }
