@@ -1,19 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  Icon,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
 import { createImagePicker } from '../platform/imagePicker';
+import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -185,21 +178,9 @@ function AgreementRow({
   const theme = useTheme();
   return (
     <View style={styles.agreementRow}>
-      <Pressable
-        role="checkbox"
-        aria-label="我已阅读并同意"
-        aria-checked={checked}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={onToggle}
-        style={styles.checkbox}
-      >
-        {/* the row is the control; the box only draws its state */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
-        </View>
+      <CheckboxRow label="我已阅读并同意" checked={checked} disabled={disabled} onToggle={onToggle}>
         <Text variant="bodyMedium">我已阅读并同意</Text>
-      </Pressable>
+      </CheckboxRow>
       <Text
         variant="bodyMedium"
         role="link"
@@ -227,7 +208,6 @@ const styles = StyleSheet.create({
   statusTitle: { fontWeight: '600', textAlign: 'center' },
   center: { textAlign: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  checkbox: { flexDirection: 'row', alignItems: 'center' },
   link: { textDecorationLine: 'underline' },
   mainButton: { paddingVertical: 6 },
 });

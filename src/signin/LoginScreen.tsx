@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   Button,
-  Checkbox,
   HelperText,
   SegmentedButtons,
   Text,
@@ -13,6 +12,7 @@ import {
 
 import { useAppServices } from '../app/appServices';
 import { systemClock } from '../platform/clock';
+import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
 import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
@@ -170,26 +170,20 @@ function RememberLoginRow({
 }) {
   const theme = useTheme();
   return (
-    <Pressable
-      role="checkbox"
-      aria-label="记住账户密码"
-      aria-checked={checked}
-      aria-disabled={disabled}
+    <CheckboxRow
+      label="记住账户密码"
+      checked={checked}
       disabled={disabled}
-      onPress={onToggle}
+      onToggle={onToggle}
       style={styles.rememberRow}
     >
-      {/* the row is the control; the box only draws its state */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
-      </View>
       <View style={styles.rememberTexts}>
         <Text variant="bodyLarge">记住账户密码</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           保存到本机安全存储，下次自动填入
         </Text>
       </View>
-    </Pressable>
+    </CheckboxRow>
   );
 }
 
@@ -201,7 +195,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   notice: { padding: 12, borderRadius: 8 },
   counter: { textAlign: 'right' },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rememberRow: { gap: 8 },
   rememberTexts: { flex: 1 },
   errorLine: { minHeight: 20 },
   mainButton: { paddingVertical: 6 },
