@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,10 +35,18 @@ export interface AppFrameProps {
   appVersion?: Promise<AppVersion | undefined>;
   packageInfo?: PackageInfo;
   pages: PageDefinition[];
+  /** What the root route shows; the app's root switch unless a test puts one screen there. */
+  root?: ComponentType;
 }
 
 /** Everything above the screens: theme, services, the message host and the page stack. */
-export function AppFrame({ session, appVersion: versionRead, packageInfo, pages }: AppFrameProps) {
+export function AppFrame({
+  session,
+  appVersion: versionRead,
+  packageInfo,
+  pages,
+  root = RootSwitch,
+}: AppFrameProps) {
   const pageStackChanged = useBrowserBack();
   const [safeArea] = useState(initialSafeArea);
 
@@ -58,7 +66,7 @@ export function AppFrame({ session, appVersion: versionRead, packageInfo, pages 
               >
                 <Stack.Screen
                   name={rootRouteName}
-                  component={RootSwitch}
+                  component={root}
                   options={{ headerShown: false, title: 'Ovrenta骑手' }}
                 />
                 {pages.map((page) => (
