@@ -18,7 +18,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   outputDir: process.env.E2E_RESULTS_DIR ?? 'output/results',
   fullyParallel: false,
   workers: 1,
