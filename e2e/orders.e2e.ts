@@ -11,7 +11,7 @@ const signInRider = (page: Page) => signIn(page, rider.local, rider.password);
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: '我的订单' });
 const row = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp('^' + title + '，') });
+  page.getByRole('button', { name: new RegExp('^' + title + ' ') });
 
 /**
  * Counts the list's answers from the server. The server's request log leaves out the query, and

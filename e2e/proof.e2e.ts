@@ -70,7 +70,7 @@ async function takePhoto(page: Page, trigger: Locator, photo: typeof pickupPhoto
 
 test('a pickup with a photo, then a delivery behind its confirmation', async ({ page }) => {
   const errors = watchErrors(page);
-  await openOrder(page, /^超市生鲜代送，/, 'ord-2001');
+  await openOrder(page, /^超市生鲜代送 /, 'ord-2001');
   await expect(status(page, '待取货')).toBeVisible();
 
   await takePhoto(page, page.getByRole('button', { name: '拍照并确认取货' }), pickupPhoto);
@@ -124,7 +124,7 @@ test('a failed pickup submission keeps the photo for the retry', async ({ page }
     code: 'SERVICE_UNAVAILABLE',
     message: '服务繁忙，请稍后重试',
   });
-  await openOrder(page, /^超市生鲜代送，/, 'ord-2001');
+  await openOrder(page, /^超市生鲜代送 /, 'ord-2001');
   await takePhoto(page, page.getByRole('button', { name: '拍照并确认取货' }), pickupPhoto);
   await expect(page.getByText('服务繁忙，请稍后重试')).toBeVisible();
   await expect(
@@ -158,7 +158,7 @@ test('a delivery applied whose reply was lost ends delivered once on the retry',
 }) => {
   await page.clock.install();
   await armFault(page, { action: 'hold', method: 'POST', path: '/api/v1/orders/ord-2002/deliver' });
-  await openOrder(page, /^蛋糕配送，/, 'ord-2002');
+  await openOrder(page, /^蛋糕配送 /, 'ord-2002');
   const before = await milestones(page, 'ord-2002');
 
   await page.getByRole('button', { name: '拍照并确认送达' }).click();
@@ -194,7 +194,7 @@ test('a task image whose URL request failed loads on a tap, and opens full scree
   const path = '/api/v1/images/download-url';
   let before = 0;
   // armed once the task list's thumbnails have asked for theirs
-  await openOrder(page, /^超市生鲜代送，/, 'ord-2001', async () => {
+  await openOrder(page, /^超市生鲜代送 /, 'ord-2001', async () => {
     await expect
       .poll(async () => (await receivedRequests(page, 'GET', path)).length)
       .toBeGreaterThan(0);

@@ -49,7 +49,7 @@ test('password sign-in with the login remembered, then sign-out finds the form f
 
 test('SMS sign-in with the code the server sent', async ({ page }) => {
   await openSignIn(page);
-  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('radio', { name: '验证码登录' }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
@@ -132,7 +132,7 @@ test('a code pasted with blanks around it is accepted, and Enter signs in', asyn
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openSignIn(page);
-  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('radio', { name: '验证码登录' }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
@@ -174,11 +174,11 @@ test('the form stays in place under the finger and names each field once', async
   await button.click();
   await expect(page.getByText('请输入有效的 11 位手机号')).toBeVisible();
   expect([await title.boundingBox(), await button.boundingBox()]).toEqual(before);
-  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('radio', { name: '验证码登录' }).click();
   expect(await title.boundingBox()).toEqual(before[0]);
 
   // the eye button tells what it does on hover
-  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByRole('radio', { name: '密码登录' }).click();
   await page.getByRole('button', { name: '显示密码' }).hover();
   await expect(page.getByText('显示密码', { exact: true })).toBeVisible();
 

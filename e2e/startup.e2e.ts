@@ -111,7 +111,7 @@ test('a stored session opens the main screen; every destination and a pushed pag
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
   }
   await page.getByRole('tab', { name: '我的订单' }).click();
-  await page.getByRole('button', { name: /^超市生鲜代送，/ }).click();
+  await page.getByRole('button', { name: /^超市生鲜代送 / }).click();
   await expect(page.getByRole('button', { name: '导航', exact: true }).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();

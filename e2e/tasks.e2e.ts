@@ -43,7 +43,7 @@ async function signInAt(page: Page, phone: string) {
 }
 
 const taskRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp('^' + title + '，') });
+  page.getByRole('button', { name: new RegExp('^' + title + ' ') });
 
 async function openTask(page: Page, title: string) {
   await taskRow(page, title).click();

@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../platform/ports';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { PageBackButton } from '../ui/PageBackButton';
 import { UiHostProvider } from '../ui/UiHost';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
@@ -29,6 +31,8 @@ const navigationTheme: Theme = {
   },
 };
 
+const paperSettings = { icon: DecorativeIcon };
+
 export interface AppFrameProps {
   session: SessionController;
   /** The version read the root started; or the package information to read it from here. */
@@ -52,7 +56,7 @@ export function AppFrame({
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={riderTheme}>
+      <PaperProvider theme={riderTheme} settings={paperSettings}>
         <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
           <UiHostProvider>
             <NavigationContainer
@@ -62,7 +66,10 @@ export function AppFrame({
               onStateChange={pageStackChanged}
             >
               <Stack.Navigator
-                screenOptions={{ contentStyle: { backgroundColor: pageBackground } }}
+                screenOptions={{
+                  contentStyle: { backgroundColor: pageBackground },
+                  headerLeft: ({ canGoBack }) => (canGoBack ? <PageBackButton /> : null),
+                }}
               >
                 <Stack.Screen
                   name={rootRouteName}

@@ -9,10 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { TooltipIconButton } from '../ui/TooltipIconButton';
 import { useBriefMessageInset } from '../ui/UiHost';
 import { useAppServices } from './appServices';
+import { hiddenDestinationProps } from './hiddenDestination';
 import { AboveDestination, ShellBanner } from './shellSlots';
 import {
   riderApplicationIndex,
@@ -71,9 +73,7 @@ export function ShellScreen({
       <View style={styles.frame}>
         <Appbar.Header>
           <Appbar.Content title={destinations[selectedIndex].title} />
-          <Tooltip title="退出登录">
-            <Appbar.Action icon="logout" accessibilityLabel="退出登录" onPress={signOut} />
-          </Tooltip>
+          <TooltipIconButton icon="logout" label="退出登录" onPress={signOut} />
         </Appbar.Header>
         {/* Slots (shellSlots.tsx): the current-location row (only while destination 0 is
             selected), then the location-sharing banner drawn from the reporter's state. */}
@@ -87,9 +87,7 @@ export function ShellScreen({
               <View
                 key={index}
                 style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-                pointerEvents={shown ? 'auto' : 'none'}
-                aria-hidden={!shown}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                {...hiddenDestinationProps(!shown)}
               >
                 <Screen ref={handleRefs[index]} onOpenRiderApplication={openRiderApplication} />
               </View>

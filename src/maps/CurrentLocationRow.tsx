@@ -37,11 +37,12 @@ export function CurrentLocationRow({
     <List.Item
       title={title}
       description={subtitle}
-      descriptionNumberOfLines={2}
+      // wraps on large text instead of being cut; the row is named by what it shows
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       onPress={() => void model.locate()}
       disabled={s.locating}
       accessibilityRole="button"
-      accessibilityLabel={`${title}，${subtitle}`}
       accessibilityState={{ busy: s.locating }}
       style={[styles.row, { backgroundColor: theme.colors.surface }]}
       left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}

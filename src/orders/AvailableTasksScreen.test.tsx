@@ -57,7 +57,7 @@ async function reply(app: App, method: string, path: string, status: number, bod
 
 const requestsTo = (app: App, method: string, path: string) =>
   app.transport.exchanges.filter((e) => e.request.method === method && app.pathOf(e) === path);
-const press = (name: string) =>
+const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 async function openApp(reporter = new ControlledReporter()) {
@@ -68,7 +68,8 @@ async function openApp(reporter = new ControlledReporter()) {
 
 async function openTask(app: App, body: unknown = envelope(task('t1'))) {
   await reply(app, 'GET', listPath, 200, envelope({ items: [task('t1')] }));
-  await press('任务t1，¥12.50');
+  // the row is named by what it shows, title first
+  await press(/^任务t1/);
   await settle();
   await reply(app, 'GET', '/api/v1/tasks/t1', 200, body);
 }

@@ -82,7 +82,6 @@ function TaskRow({
         borderless
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={`${task.title}，${income}`}
       >
         <View style={styles.row}>
           {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}

@@ -94,7 +94,7 @@ describe('the rows', () => {
     const opened: string[] = [];
     const s = await showOrders((id) => opened.push(id));
     await s.answerOrders(envelope({ items: [order({ id: 'O9', title: '送花' })] }));
-    fireEvent.press(screen.getByRole('button', { name: /^送花，/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^送花/ }));
     expect(opened).toEqual(['O9']);
     // coming back is not a reason to load again
     expect(s.requestsTo(ordersPath)).toHaveLength(1);
@@ -205,7 +205,7 @@ describe('in the app', () => {
     await settle();
     const list = envelope({ items: [order({ id: 'ord/9', title: '送花' })] });
     await answer(app, ordersPath, 200, list);
-    fireEvent.press(screen.getByRole('button', { name: /^送花，/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^送花/ }));
     await settle();
     // the id travels as one path segment
     expect(app.requestsTo('/api/v1/orders/ord%2F9')).toHaveLength(1);

@@ -99,7 +99,6 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
         borderless
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={`${title}，${subtitle}，${order.statusLabel}`}
       >
         <View style={styles.row}>
           <View style={styles.texts}>

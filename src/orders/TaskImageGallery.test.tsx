@@ -97,11 +97,12 @@ describe('TaskImageGallery', () => {
 });
 
 describe('TaskImageThumbnail', () => {
-  it('shows the image without offering a tap of its own', async () => {
+  it('shows the image without offering a tap of its own, and leaves the row to name itself', async () => {
     const s = setup((api) => <TaskImageThumbnail api={api} image={images[0]} />);
     await s.answerAll(url('https://cdn.test/1.jpg'));
-    expect(screen.getByLabelText('任务图片')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByLabelText('任务图片', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('任务图片')).toBeNull();
+    expect(screen.queryByRole('button', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -1,17 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  List,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
+import { TooltipIconButton } from '../ui/TooltipIconButton';
 import type { UserProfile } from './userProfile';
 
 const riderBadge = { color: '#B35A00', background: '#FFE8CC' };
@@ -38,7 +29,7 @@ export function ProfileCard({ profile }: { profile: UserProfile }) {
           ) : null}
         </View>
         <View style={styles.profileTexts}>
-          <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+          <Text variant="titleMedium" style={styles.bold}>
             {profile.displayNickname}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -146,8 +137,6 @@ export function SecurityCard({
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={onOpenPassword}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
       />
     );
   } else {
@@ -160,11 +149,7 @@ export function SecurityCard({
         }
         left={lock}
         right={() =>
-          phoneKnown ? (
-            <Tooltip title="刷新">
-              <IconButton icon="refresh" accessibilityLabel="刷新" onPress={onReload} />
-            </Tooltip>
-          ) : null
+          phoneKnown ? <TooltipIconButton icon="refresh" label="刷新" onPress={onReload} /> : null
         }
       />
     );
@@ -194,7 +179,14 @@ export function ProfileFailure({ message, onRetry }: { message: string; onRetry:
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  // large text wraps the pill, then the texts, onto lines of their own instead of squeezing them
+  profileRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+  },
   avatar: {
     width: 64,
     height: 64,
@@ -204,10 +196,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { borderRadius: 32 },
-  profileTexts: { flex: 1, gap: 2 },
+  profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   bold: { fontWeight: 'bold' },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  identityRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+  },
   badge: {
     width: 36,
     height: 36,

@@ -16,7 +16,8 @@ export function RiderAgreementScreen() {
   const theme = useTheme();
   const grey = { color: theme.colors.onSurfaceVariant };
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    // a text without controls: the keyboard reaches it as one stop to scroll with the arrows
+    <ScrollView contentContainerStyle={styles.scroll} focusable>
       <View style={styles.column}>
         <Text variant="headlineSmall" role="heading" style={styles.bold}>
           {agreementTitle}

@@ -12,11 +12,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string) => fireEvent.press(button(name));
+const mode = (name: string) => screen.getByRole('radio', { name });
+const pressMode = (name: string) => fireEvent.press(mode(name));
 const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
 
 async function codeMode(options: Parameters<typeof renderRiderApp>[0] = {}) {
   const app = await renderRiderApp(options);
-  press('验证码登录');
+  pressMode('验证码登录');
   return app;
 }
 
@@ -26,7 +28,8 @@ afterEach(() => jest.useRealTimers());
 describe('opening the screen', () => {
   it('fills the form from a remembered login: password mode, eleven digits, box ticked', async () => {
     await renderRiderApp({ savedLogin: { phone: e164, password: 'secret 1' } });
-    expect(button('密码登录').props.accessibilityState).toMatchObject({ checked: true });
+    expect(mode('密码登录')).toBeChecked();
+    expect(mode('验证码登录')).not.toBeChecked();
     expect(field('手机号')).toHaveDisplayValue(phone);
     expect(field('密码')).toHaveDisplayValue('secret 1');
     expect(field('密码').props.secureTextEntry).toBe(true);
@@ -106,7 +109,7 @@ describe('Enter in the last field', () => {
     ['the code', 'code', '验证码', '/api/v1/auth/sms/login', { code: '123456' }],
   ])('of %s mode signs in', async (_name, mode, last, path, sent) => {
     const s = await renderRiderApp();
-    if (mode === 'code') press('验证码登录');
+    if (mode === 'code') pressMode('验证码登录');
     type('手机号', phone);
     type(last, mode === 'code' ? '123456' : 'secret1');
     fireEvent(field(last), 'submitEditing');
@@ -126,7 +129,9 @@ describe('switching modes', () => {
     type('密码', '123');
     press('登录');
     expect(screen.getByText('密码至少 6 个字符')).toBeOnTheScreen();
-    press('验证码登录');
+    pressMode('验证码登录');
+    expect(mode('验证码登录')).toBeChecked();
+    expect(mode('密码登录')).not.toBeChecked();
     expect(screen.queryByText('密码至少 6 个字符')).toBeNull();
     expect(screen.queryByLabelText('密码')).toBeNull();
     expect(field('手机号')).toHaveDisplayValue(phone);
@@ -136,10 +141,10 @@ describe('switching modes', () => {
     expect(screen.getByText('4/6')).toBeOnTheScreen();
     press('登录');
     expect(screen.getByText('请输入 6 位验证码')).toBeOnTheScreen();
-    press('密码登录');
+    pressMode('密码登录');
     expect(screen.queryByText('请输入 6 位验证码')).toBeNull();
     expect(field('密码')).toHaveDisplayValue('');
-    press('验证码登录');
+    pressMode('验证码登录');
     expect(field('验证码')).toHaveDisplayValue('');
   });
 });
@@ -231,7 +236,7 @@ describe('signing in by code', () => {
     type('验证码', ' 123456 ');
     press('登录');
     expect(button('处理中…')).toBeDisabled();
-    expect(button('密码登录')).toBeDisabled();
+    expect(mode('密码登录')).toBeDisabled();
     const body = await answer(s, '/api/v1/auth/sms/login', 200, envelope(loginData()));
     expect(body).toMatchObject({ phone: e164, code: '123456' });
     expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();

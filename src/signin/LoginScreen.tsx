@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import {
-  Button,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { systemClock } from '../platform/clock';
@@ -18,7 +11,8 @@ import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PasswordField } from './PasswordField';
-import { LoginScreenModel, type LoginMode } from './loginScreenModel';
+import { LoginModeSelector } from './LoginModeSelector';
+import { LoginScreenModel } from './loginScreenModel';
 import { openForgotPassword } from './passwordPage';
 import { codeLength, resendLabel } from './resendCountdown';
 
@@ -62,13 +56,10 @@ export function LoginScreen() {
               安全存储清理失败，当前会话已失效。请重新登录；若问题持续，请联系平台。
             </Text>
           ) : null}
-          <SegmentedButtons
-            value={s.mode}
-            onValueChange={(mode) => model.switchMode(mode as LoginMode)}
-            buttons={[
-              { value: 'password', label: '密码登录', disabled: busy },
-              { value: 'code', label: '验证码登录', disabled: busy },
-            ]}
+          <LoginModeSelector
+            mode={s.mode}
+            disabled={busy}
+            onSelect={(mode) => model.switchMode(mode)}
           />
           <TextInput
             mode="outlined"
@@ -95,7 +86,7 @@ export function LoginScreen() {
                 label={fieldLabel('验证码')}
                 accessibilityLabel="验证码"
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                autoComplete="one-time-code"
                 // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
                 value={s.code}
                 onChangeText={(text) => model.setCode(text)}
@@ -176,13 +167,18 @@ function RememberLoginRow({
       disabled={disabled}
       onToggle={onToggle}
       style={styles.rememberRow}
-    >
-      <View style={styles.rememberTexts}>
-        <Text variant="bodyLarge">记住账户密码</Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+      description={
+        <Text
+          variant="bodySmall"
+          style={[styles.rememberNote, { color: theme.colors.onSurfaceVariant }]}
+        >
           保存到本机安全存储，下次自动填入
         </Text>
-      </View>
+      }
+    >
+      <Text variant="bodyLarge" style={styles.rememberTexts}>
+        记住账户密码
+      </Text>
     </CheckboxRow>
   );
 }
@@ -197,6 +193,7 @@ const styles = StyleSheet.create({
   counter: { textAlign: 'right' },
   rememberRow: { gap: 8 },
   rememberTexts: { flex: 1 },
+  rememberNote: { paddingLeft: 8 },
   errorLine: { minHeight: 20 },
   mainButton: { paddingVertical: 6 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },

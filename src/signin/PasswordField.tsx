@@ -34,6 +34,8 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const theme = useTheme();
   const toggleLabel = obscured ? '显示密码' : '隐藏密码';
+  // the tooltip is the same on every field; the name says which field it shows
+  const toggleName = (obscured ? '显示' : '隐藏') + label;
   const [hinting, setHinting] = useState(false);
   const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stopLinger = () => clearTimeout(linger.current);
@@ -69,7 +71,7 @@ export function PasswordField({
           <TextInput.Icon
             icon={obscured ? 'eye' : 'eye-off'}
             onPress={onToggleObscured}
-            accessibilityLabel={toggleLabel}
+            accessibilityLabel={toggleName}
             forceTextInputFocus={false}
             onHoverIn={showHint}
             onHoverOut={() => setHinting(false)}

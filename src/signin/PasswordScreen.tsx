@@ -98,7 +98,7 @@ export function PasswordScreen({
           label={fieldLabel('短信验证码')}
           accessibilityLabel="短信验证码"
           keyboardType="number-pad"
-          autoComplete="sms-otp"
+          autoComplete="one-time-code"
           // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
           value={s.code}
           onChangeText={(text) => model.setCode(text)}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
 export interface CheckboxRowProps {
   /** The control's name for screen readers. */
@@ -9,11 +9,19 @@ export interface CheckboxRowProps {
   disabled: boolean;
   onToggle: () => void;
   style?: StyleProp<ViewStyle>;
-  /** The texts beside the box. */
+  /** The text beside the box: the label as it is shown. */
   children: ReactNode;
+  /**
+   * A line under the label, outside the control: the control's name is its label alone, and a
+   * name must hold what the control shows.
+   */
+  description?: ReactNode;
 }
 
-/** A check box and its texts as one control: the row takes the press; the box only draws it. */
+/**
+ * A check box and its texts as one control: the row takes the press and says its state; the box
+ * is only drawn (a toolkit check box inside would be a second control within the first).
+ */
 export function CheckboxRow({
   label,
   checked,
@@ -21,8 +29,15 @@ export function CheckboxRow({
   onToggle,
   style,
   children,
+  description,
 }: CheckboxRowProps) {
-  return (
+  const theme = useTheme();
+  const boxColor = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+  const control = (
     <Pressable
       role="checkbox"
       aria-label={label}
@@ -32,14 +47,29 @@ export function CheckboxRow({
       onPress={onToggle}
       style={[styles.row, style]}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
+      <View style={styles.box}>
+        <Icon
+          source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={boxColor}
+        />
       </View>
       {children}
     </Pressable>
+  );
+  if (description === undefined) return control;
+  return (
+    <View>
+      {control}
+      <View style={styles.description}>{description}</View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  // the toolkit's check box draws its 24 px glyph in a 36 px square
+  box: { padding: 6 },
+  // under the label, past the box
+  description: { paddingLeft: 36 },
 });

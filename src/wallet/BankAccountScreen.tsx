@@ -130,11 +130,15 @@ function Field({
   onChangeText: (text: string) => void;
   secret?: boolean;
 }) {
+  // the label stands above the box: a floating label keeps one line and cuts a long one off
+  // on large text ("须与骑手实名一致" is the part that matters); the input carries it as its name
   return (
-    <View>
+    <View style={styles.field}>
+      <Text variant="bodyMedium" aria-hidden importantForAccessibility="no-hide-descendants">
+        {label}
+      </Text>
       <TextInput
         mode="outlined"
-        label={label}
         accessibilityLabel={label}
         value={value}
         disabled={disabled}
@@ -165,4 +169,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
   mainButton: { paddingVertical: 6 },
+  field: { gap: 4 },
 });

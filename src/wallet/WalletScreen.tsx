@@ -6,6 +6,7 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
 import { formatMoney } from '../orders/formatMoney';
+import { AmountText } from '../ui/AmountText';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -97,9 +98,9 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
       <Text variant="labelLarge" style={styles.onDark}>
         已结算余额
       </Text>
-      <Text variant="displaySmall" style={[styles.onDark, styles.bold]}>
+      <AmountText variant="displaySmall" style={[styles.onDark, styles.bold]}>
         {formatMoney(summary.availableAmount)}
-      </Text>
+      </AmountText>
       <View style={styles.metrics}>
         <BalanceMetric label="累计收入" amount={summary.totalIncomeAmount} />
         <BalanceMetric label="待确认收入" amount={summary.pendingConfirmationAmount} />
@@ -142,6 +143,7 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
       <Card.Content style={styles.transaction}>
         <View
           style={[styles.badge, { backgroundColor: t.incoming ? '#E3F4E8' : '#FBE6E6' }]}
+          role="img"
           accessibilityLabel={t.incoming ? '收入' : '支出'}
         >
           <Icon
@@ -194,7 +196,8 @@ const styles = StyleSheet.create({
   metric: { gap: 2 },
   shadedNote: { backgroundColor: 'rgba(0,0,0,0.22)', borderRadius: 8, padding: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  transaction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // on large text the amount takes a line of its own rather than squeezing the title away
+  transaction: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   badge: {
     width: 36,
     height: 36,
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  transactionText: { flex: 1, gap: 2 },
+  transactionText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   failure: {
     flexGrow: 1,
     alignItems: 'center',

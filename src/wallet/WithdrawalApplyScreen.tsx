@@ -1,11 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { formatMoney } from '../orders/formatMoney';
 import { FormError } from '../ui/FormError';
+import { PageBackButton } from '../ui/PageBackButton';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
@@ -63,13 +64,7 @@ export function WithdrawalApplyPage() {
   const submitting = state.submitting;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: () => (
-        <Appbar.BackAction
-          disabled={submitting}
-          accessibilityLabel="返回"
-          onPress={() => void model.leave()}
-        />
-      ),
+      headerLeft: () => <PageBackButton disabled={submitting} onPress={() => void model.leave()} />,
     });
   }, [navigation, model, submitting]);
 

@@ -1,7 +1,17 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Menu, Surface, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  Menu,
+  Surface,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
@@ -89,21 +99,29 @@ function StatusFilter({
   selected: string | undefined;
   onSelect: (status: string | undefined) => void;
 }) {
+  const theme = useTheme();
   const [open, setOpen] = useState(false);
   const label = filterEntries.find((e) => e.status === selected)?.label ?? selected ?? '全部状态';
   // drawn inline below its button: a floating menu would need the anchor measured first
   return (
     <View>
-      <Button
-        mode="outlined"
-        icon={open ? 'menu-up' : 'menu-down'}
-        contentStyle={styles.filterContent}
+      {/* the toolkit's button puts aria-expanded on its frame, not on the button itself */}
+      <TouchableRipple
+        accessibilityRole="button"
         accessibilityLabel={'提现状态：' + label}
+        accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => setOpen(!open)}
+        borderless
+        style={[styles.filterButton, { borderColor: theme.colors.outline }]}
       >
-        {label}
-      </Button>
+        <View style={styles.filterContent}>
+          <Text variant="labelLarge" style={[styles.filterLabel, { color: theme.colors.primary }]}>
+            {label}
+          </Text>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={18} color={theme.colors.primary} />
+        </View>
+      </TouchableRipple>
       {open ? (
         <Surface elevation={2} style={styles.filterList} role="menu">
           {filterEntries.map((entry) => (
@@ -128,12 +146,7 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
   const theme = useTheme();
   const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
   return (
-    <Card
-      mode="outlined"
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={headline}
-    >
+    <Card mode="outlined" onPress={onPress} accessibilityRole="button">
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium">{headline}</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -147,7 +160,15 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 16 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12 },
-  filterContent: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
+  filterButton: { borderWidth: 1, borderRadius: 20, minHeight: 48, justifyContent: 'center' },
+  filterContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  filterLabel: { flexShrink: 1 },
   filterList: { marginTop: 4, borderRadius: 4 },
   filterItem: { maxWidth: undefined },
   cardContent: { gap: 4 },
