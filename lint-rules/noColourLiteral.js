@@ -14,8 +14,7 @@ module.exports = {
     schema: [],
   },
   create(context) {
-    const report = (node, text) =>
-      context.report({ node, messageId: 'literal', data: { text } });
+    const report = (node, text) => context.report({ node, messageId: 'literal', data: { text } });
     return {
       Literal(node) {
         if (isColour(node.value)) report(node, node.value);

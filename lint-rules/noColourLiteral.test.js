@@ -10,7 +10,7 @@ test('no colour literal in a screen', () => {
   const error = [{ messageId: 'literal' }];
   tester.run('no-colour-literal', rule, {
     valid: [
-      "const s = { card: { backgroundColor: theme.colors.surfaceRaised } };",
+      'const s = { card: { backgroundColor: theme.colors.surfaceRaised } };',
       "const t = '骑手认证';",
       "const align = { alignItems: 'center', textAlign: 'right' };",
       "const empty = '';",
