@@ -1,15 +1,14 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../ui/TooltipIconButton';
 import type { UserProfile } from './userProfile';
-
-const riderBadge = { color: '#B35A00', background: '#FFE8CC' };
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** Who is signed in: avatar, nickname, masked phone and the account status. */
 export function ProfileCard({ profile }: { profile: UserProfile }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const green = { color: theme.colors.primary, background: theme.colors.primaryContainer };
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
@@ -43,7 +42,7 @@ export function ProfileCard({ profile }: { profile: UserProfile }) {
 }
 
 function StatusPill({ text }: { text: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
       <Text variant="labelSmall" style={{ color: theme.colors.primary }}>
@@ -55,7 +54,7 @@ function StatusPill({ text }: { text: string }) {
 
 /** The two identities a user can hold: ordinary user (always) and rider (by its review). */
 export function IdentityCard({ profile }: { profile: UserProfile }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
@@ -70,7 +69,7 @@ export function IdentityCard({ profile }: { profile: UserProfile }) {
       <Divider />
       <IdentityRow
         badge="骑"
-        badgeColors={riderBadge}
+        badgeColors={{ color: theme.colors.onRiderBadge, background: theme.colors.riderBadge }}
         title="骑手身份"
         subtitle="接单与履约资格"
         status={profile.riderStatusLabel}
@@ -88,7 +87,7 @@ function IdentityRow(props: {
   status: string;
   statusColor: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.identityRow}>
       <View style={[styles.badge, { backgroundColor: props.badgeColors.background }]}>
@@ -119,7 +118,7 @@ export function SecurityCard({
   onOpenPassword: () => void;
   onReload: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const lock = (props: { color: string; style?: object }) => (
     <List.Icon {...props} icon="lock-outline" />
   );
@@ -162,7 +161,7 @@ export function SecurityCard({
 }
 
 export function ProfileFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.failure}>
       <Icon source="account-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
@@ -184,8 +183,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
   },
   avatar: {
     width: 64,
@@ -196,15 +195,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { borderRadius: 32 },
-  profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
   bold: { fontWeight: 'bold' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   identityRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
   },
   badge: {
     width: 36,
@@ -213,7 +212,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
   center: { textAlign: 'center' },
-  retry: { marginTop: 8 },
+  retry: { marginTop: spacing.sm },
 });

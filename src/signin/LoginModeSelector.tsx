@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LoginMode } from './loginScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const modes: readonly { mode: LoginMode; label: string }[] = [
   { mode: 'password', label: '密码登录' },
@@ -22,7 +23,7 @@ export function LoginModeSelector({
   disabled: boolean;
   onSelect: (mode: LoginMode) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View role="radiogroup" aria-label="登录方式" style={styles.group}>
       {modes.map((entry, index) => {
@@ -67,8 +68,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderWidth: 1,
   },
   first: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing.xs,
   },
   label: { textAlign: 'center', flexShrink: 1 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { useAppTheme } from './appTheme';
 
 export interface CheckboxRowProps {
   /** The control's name for screen readers. */
@@ -31,7 +32,7 @@ export function CheckboxRow({
   children,
   description,
 }: CheckboxRowProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const boxColor = disabled
     ? theme.colors.onSurfaceDisabled
     : checked

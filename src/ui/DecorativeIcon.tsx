@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 
 export interface DecorativeIconProps {
   name: string;
@@ -34,10 +33,7 @@ export function DecorativeIcon({
       size={size}
       allowFontScaling={allowFontScaling}
       testID={testID}
-      style={[
-        styles.glyph,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
-      ]}
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
       pointerEvents="none"
       selectable={false}
       aria-hidden
@@ -46,7 +42,3 @@ export function DecorativeIcon({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  glyph: { backgroundColor: 'transparent' },
-});

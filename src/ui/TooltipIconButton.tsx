@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { spacing, useAppTheme } from './appTheme';
 
 // as long as a tooltip stays after the finger leaves, like the toolkit's own
 const lingerMs = 1500;
@@ -22,7 +23,7 @@ export function TooltipIconButton({
   onPress: () => void;
   iconColor?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [hinting, setHinting] = useState(false);
   const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stopLinger = () => clearTimeout(linger.current);
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     top: '100%',
     height: 32,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 4,
     zIndex: 1,
   },

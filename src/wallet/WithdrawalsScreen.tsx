@@ -10,7 +10,6 @@ import {
   Surface,
   Text,
   TouchableRipple,
-  useTheme,
 } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
@@ -21,6 +20,7 @@ import { formatMoney } from '../orders/formatMoney';
 import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
 import { openWithdrawalDetail } from './walletPages';
 import { WithdrawalsScreenModel, type WithdrawalsScreenState } from './withdrawalsScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const filterEntries: readonly { status: string | undefined; label: string }[] = [
   { status: undefined, label: '全部状态' },
@@ -99,7 +99,7 @@ function StatusFilter({
   selected: string | undefined;
   onSelect: (status: string | undefined) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const label = filterEntries.find((e) => e.status === selected)?.label ?? selected ?? '全部状态';
   // drawn inline below its button: a floating menu would need the anchor measured first
@@ -143,7 +143,7 @@ function StatusFilter({
 }
 
 function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
   return (
     <Card mode="outlined" onPress={onPress} accessibilityRole="button">
@@ -158,21 +158,21 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12 },
+  scroll: { flexGrow: 1, padding: spacing.lg },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
   filterButton: { borderWidth: 1, borderRadius: 20, minHeight: 48, justifyContent: 'center' },
   filterContent: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
   },
   filterLabel: { flexShrink: 1 },
-  filterList: { marginTop: 4, borderRadius: 4 },
+  filterList: { marginTop: spacing.xs, borderRadius: 4 },
   filterItem: { maxWidth: undefined },
-  cardContent: { gap: 4 },
-  progress: { marginVertical: 16 },
-  centred: { alignItems: 'center', gap: 12, paddingVertical: 16 },
-  centreText: { textAlign: 'center', paddingVertical: 24 },
+  cardContent: { gap: spacing.xs },
+  progress: { marginVertical: spacing.lg },
+  centred: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  centreText: { textAlign: 'center', paddingVertical: spacing.xl },
 });
