@@ -103,6 +103,18 @@ describe('the app frame', () => {
     expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
   });
 
+  it('gives a pushed page one back arrow, named 返回 whatever page lies below, that goes back', async () => {
+    const s = await renderApp(true);
+    await act(() => s.session.bootstrap());
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    act(() => navigationRef.navigate('Probe'));
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(screen.queryAllByRole('button', { name: /back/i })).toEqual([]);
+    fireEvent.press(back);
+    expect(screen.queryByText('探针页 0')).toBeNull();
+    expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
+  });
+
   it('returns a result to the opener and keeps the brief message visible on the page below', async () => {
     const s = await renderApp(true);
     await act(() => s.session.bootstrap());
