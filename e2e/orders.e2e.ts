@@ -62,7 +62,7 @@ test('the orders list: seeded orders with their chips and incomes, reloads on se
   await expect(row(page, '蛋糕配送')).toContainText('已取消');
   await expect(row(page, '文件急送')).toContainText('已送达');
   // every order of the rider, in the server's order
-  const titles = await page.getByRole('button', { name: /，任务 #/ }).allTextContents();
+  const titles = await page.getByRole('button', { name: / 任务 #/ }).allTextContents();
   expect(titles.map((t) => t.split('任务')[0])).toEqual(seeded.items.map((o) => o.title));
   await page.screenshot({ path: 'e2e/output/orders.png' });
 

@@ -175,7 +175,7 @@ test('withdrawals switched off and a wallet frozen after the form opened', async
   await page.screenshot({ path: 'e2e/output/wallet-disabled.png' });
   await page.getByRole('button', { name: '提现记录' }).click();
   await expect(page.getByText(/ · 已提现$/).first()).toBeVisible();
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page.getByText('已结算余额')).toBeVisible();
 
   await devControl(page, 'POST', '/__dev/wallet/update', {

@@ -31,7 +31,8 @@ export function DecorativeIcon({
       name={name as GlyphName}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // icons keep their size under a large font scale: they sit in fixed discs and 48 px buttons
+      allowFontScaling={allowFontScaling ?? false}
       testID={testID}
       style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
       pointerEvents="none"

@@ -31,7 +31,8 @@ export function WithdrawalDetailPage() {
     return <LoadingView />;
   }
   return (
-    <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
+    // mostly text: the keyboard needs the page itself as a stop to scroll it
+    <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl} focusable>
       {view.phase === 'failed' ? (
         <View style={styles.failed}>
           <Text variant="bodyMedium" role="alert">
