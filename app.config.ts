@@ -11,7 +11,8 @@ const config: ExpoConfig = {
   slug: 'tovrik-rider-app',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // follows the phone's dark setting; the app sets the native background to its theme's page
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#F6F8F5',
   android: {
     package: 'andr.pelvux.tovrik_rider_app',
@@ -63,6 +64,8 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
+    // the window and root view take the colour given at start, in the phone's light or dark mode
+    'expo-system-ui',
     './plugins/withMapQueries',
   ],
   extra: { apiOrigin, clientLabel },
