@@ -138,7 +138,7 @@ describe('the Android project expo prebuild writes', () => {
     assert.ok(!linked.expo.some((m) => m.packageName === 'expo-task-manager'));
   });
 
-  it('declares the sharing service as the one location service', () => {
+  it('declares the sharing service as the one location service, with its small icon', () => {
     const module = linked.expo.find((m) => m.packageName === 'ovrenta-location');
     assert.ok(module, 'the local module is autolinked');
     const own = manifestOf(module.projects[0].sourceDir);
@@ -146,6 +146,10 @@ describe('the Android project expo prebuild writes', () => {
       own,
       /<service\s+android:name="com\.ovrenta\.location\.SharingLocationService"[^>]*android:foregroundServiceType="location"/,
     );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const icon = `src/main/res/drawable-${density}/ovrenta_sharing_notification.png`;
+      assert.ok(existsSync(path.join(module.projects[0].sourceDir, icon)), icon);
+    }
     const app = readFileSync(path.join(android, 'AndroidManifest.xml'), 'utf8');
     assert.match(
       app,

@@ -35,7 +35,7 @@ class StreamOptions : Record {
 }
 
 /** What the service tells the module; every call arrives on the main thread. */
-internal interface SharingEvents {
+interface SharingEvents {
     fun started(
         streamId: Int,
         provider: String,
