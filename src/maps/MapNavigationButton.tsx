@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { ModalDialog } from '../ui/ModalDialog';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
@@ -11,6 +12,8 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
 import { platformClipboard } from './textClipboard';
+
+const mapChoiceTitle = '选择地图';
 
 export interface MapNavigationButtonProps {
   destination: MapAddress;
@@ -40,9 +43,12 @@ export function MapNavigationButton({
     () =>
       new MapNavigationButtonModel(() => addresses.current, navigation, clipboard, {
         chooseMap: (maps) =>
-          ui.showSheet<NavigationMap>((close) => (
-            <MapChoiceSheet title="选择地图" maps={maps} close={close} withRouteLabels />
-          )),
+          ui.showSheet<NavigationMap>({
+            title: mapChoiceTitle,
+            content: (close) => (
+              <MapChoiceSheet title={mapChoiceTitle} maps={maps} close={close} withRouteLabels />
+            ),
+          }),
         showMessage: (text) => void ui.showMessage(text),
       }),
   );
@@ -64,22 +70,12 @@ export function MapNavigationButton({
       </Button>
       {/* unmounted, not hidden, once closed: like the host's dialogs, it leaves at once */}
       {failure ? (
-        <Portal>
-          <Dialog visible onDismiss={() => model.dismissFailure()} style={styles.dialog}>
-            <Dialog.Title>导航未打开</Dialog.Title>
-            <Dialog.Content style={styles.content}>
-              <Text variant="bodyMedium">{failure.message}</Text>
-              {failure.addressText ? (
-                <Text variant="bodyMedium" selectable style={styles.address}>
-                  {failure.addressText}
-                </Text>
-              ) : (
-                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  地址信息缺失
-                </Text>
-              )}
-            </Dialog.Content>
-            <Dialog.Actions>
+        <ModalDialog
+          title="导航未打开"
+          dismissable
+          onDismiss={() => model.dismissFailure()}
+          actions={
+            <>
               <Button onPress={() => model.dismissFailure()}>关闭</Button>
               <Button
                 disabled={!failure.addressText || s.copying}
@@ -87,16 +83,28 @@ export function MapNavigationButton({
               >
                 复制地址
               </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+            </>
+          }
+        >
+          <View style={styles.content}>
+            <Text variant="bodyMedium">{failure.message}</Text>
+            {failure.addressText ? (
+              <Text variant="bodyMedium" selectable style={styles.address}>
+                {failure.addressText}
+              </Text>
+            ) : (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                地址信息缺失
+              </Text>
+            )}
+          </View>
+        </ModalDialog>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
   content: { gap: 12 },
   address: { fontWeight: '600' },
 });
