@@ -74,17 +74,18 @@ export function MapNavigationButton({
           title="导航未打开"
           dismissable
           onDismiss={() => model.dismissFailure()}
-          actions={
-            <>
-              <Button onPress={() => model.dismissFailure()}>关闭</Button>
-              <Button
-                disabled={!failure.addressText || s.copying}
-                onPress={() => void model.copyAddress()}
-              >
-                复制地址
-              </Button>
-            </>
-          }
+          actions={[
+            <Button key="close" onPress={() => model.dismissFailure()}>
+              关闭
+            </Button>,
+            <Button
+              key="copy"
+              disabled={!failure.addressText || s.copying}
+              onPress={() => void model.copyAddress()}
+            >
+              复制地址
+            </Button>,
+          ]}
         >
           <View style={styles.content}>
             <Text variant="bodyMedium">{failure.message}</Text>
