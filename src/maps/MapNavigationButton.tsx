@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../ui/ModalDialog';
 import { useUiHost } from '../ui/UiHost';
@@ -12,6 +12,7 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
 import { platformClipboard } from './textClipboard';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const mapChoiceTitle = '选择地图';
 
@@ -34,7 +35,7 @@ export function MapNavigationButton({
   clipboard = platformClipboard,
 }: MapNavigationButtonProps) {
   const ui = useUiHost();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const addresses = useRef<MapAddresses>({ destination, origin });
   useEffect(() => {
     addresses.current = { destination, origin };
@@ -106,6 +107,6 @@ export function MapNavigationButton({
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
+  content: { gap: spacing.md },
   address: { fontWeight: '600' },
 });

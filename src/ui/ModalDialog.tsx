@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, Surface, useTheme } from 'react-native-paper';
+import { Dialog, Surface } from 'react-native-paper';
 
+import { useAppTheme } from './appTheme';
 import { ModalLayer } from './ModalLayer';
 
 export interface ModalDialogProps {
@@ -22,7 +23,7 @@ export function ModalDialog({
   children,
   actions,
 }: ModalDialogProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <ModalLayer label={title} dismissable={dismissable} onDismiss={onDismiss}>
       <Surface

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useAppTheme } from './appTheme';
 
 import { rememberFocus } from './focusReturn';
 import { modalSemantics } from './modalSemantics';
@@ -35,7 +35,7 @@ export function ModalLayer({
   placement = 'center',
   children,
 }: ModalLayerProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const modals = useModalStack();
   const latest = useRef({ dismissable, onDismiss });
   useEffect(() => {

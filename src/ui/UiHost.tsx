@@ -9,9 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { spacing, useAppTheme } from './appTheme';
 import { ModalDialog } from './ModalDialog';
 import { ModalLayer } from './ModalLayer';
 import { ModalStack, ModalStackProvider } from './modalStack';
@@ -210,7 +211,7 @@ function HostSheet({
   request: SheetRequest<unknown>;
   finish: (value: unknown) => void;
 }) {
-  const theme = useTheme();
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
     <ModalLayer
@@ -222,7 +223,7 @@ function HostSheet({
       <View
         style={[
           styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: 8 + insets.bottom },
+          { backgroundColor: colors.surfaceRaised, paddingBottom: spacing.sm + insets.bottom },
         ]}
       >
         {request.content((value) => finish(value))}
@@ -258,6 +259,6 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingTop: 8,
+    paddingTop: spacing.sm,
   },
 });
