@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PackageInfo } from '../platform/ports';
 import { setSystemBackground } from '../platform/systemBackground';
 import { UiHostProvider } from '../ui/UiHost';
+import { ModalStack } from '../ui/modalStack';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
 import { useBrowserBack } from './browserBack';
@@ -37,7 +38,8 @@ export function AppFrame({
   pages,
   root = RootSwitch,
 }: AppFrameProps) {
-  const pageStackChanged = useBrowserBack();
+  const [modals] = useState(() => new ModalStack());
+  const pageStackChanged = useBrowserBack(modals);
   const [safeArea] = useState(initialSafeArea);
   // the phone's dark setting (the browser's prefers-color-scheme on the web build)
   const dark = useColorScheme() === 'dark';
@@ -51,7 +53,7 @@ export function AppFrame({
       <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
       <PaperProvider theme={theme}>
         <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
-          <UiHostProvider>
+          <UiHostProvider modals={modals}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
