@@ -1,13 +1,16 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../platform/ports';
+import { setSystemBackground } from '../platform/systemBackground';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { PageBackButton } from '../ui/PageBackButton';
 import { UiHostProvider } from '../ui/UiHost';
+import { ModalStack } from '../ui/modalStack';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
 import { useBrowserBack } from './browserBack';
@@ -15,21 +18,9 @@ import { loadAppVersion, type AppVersion } from './appVersion';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
 import type { SessionController } from './sessionController';
-import { pageBackground, riderTheme } from './theme';
+import { navigationThemeOf, themeFor } from './theme';
 
 const Stack = createNativeStackNavigator();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: riderTheme.colors.primary,
-    background: pageBackground,
-    card: riderTheme.colors.surface,
-    text: riderTheme.colors.onSurface,
-    border: riderTheme.colors.outlineVariant,
-  },
-};
 
 const paperSettings = { icon: DecorativeIcon };
 
@@ -51,14 +42,22 @@ export function AppFrame({
   pages,
   root = RootSwitch,
 }: AppFrameProps) {
-  const pageStackChanged = useBrowserBack();
+  const [modals] = useState(() => new ModalStack());
+  const pageStackChanged = useBrowserBack(modals);
   const [safeArea] = useState(initialSafeArea);
+  // the phone's dark setting (the browser's prefers-color-scheme on the web build)
+  const dark = useColorScheme() === 'dark';
+  const theme = themeFor(dark ? 'dark' : 'light');
+  const navigationTheme = useMemo(() => navigationThemeOf(theme, dark), [theme, dark]);
+  const background = theme.colors.background;
+  useEffect(() => setSystemBackground(background), [background]);
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={riderTheme} settings={paperSettings}>
+      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
-          <UiHostProvider>
+          <UiHostProvider modals={modals}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -67,7 +66,7 @@ export function AppFrame({
             >
               <Stack.Navigator
                 screenOptions={{
-                  contentStyle: { backgroundColor: pageBackground },
+                  contentStyle: { backgroundColor: background },
                   headerLeft: ({ canGoBack }) => (canGoBack ? <PageBackButton /> : null),
                 }}
               >
