@@ -47,14 +47,14 @@ async function expectHoldsFocus(page: Page, shown: Locator, controls: string[]) 
 
 async function openTask(page: Page, title: string) {
   await signIn(page, rider);
-  await page.getByRole('button', { name: new RegExp('^' + title + '，') }).click();
+  await page.getByRole('button', { name: new RegExp('^' + title + ' ') }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
 async function openOrder(page: Page, title: string, orderId: string) {
   await signIn(page, rider);
   await page.getByRole('tab', { name: '我的订单' }).click();
-  await page.getByRole('button', { name: new RegExp('^' + title + '，') }).click();
+  await page.getByRole('button', { name: new RegExp('^' + title + ' ') }).click();
   await expect(page.getByText('订单 #' + orderId)).toBeVisible();
 }
 

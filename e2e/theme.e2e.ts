@@ -69,7 +69,7 @@ const channels = (colour: string) => (colour.match(/\d+/g) ?? []).slice(0, 3).ma
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const orderRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp('^' + title + '，') });
+  page.getByRole('button', { name: new RegExp('^' + title + ' ') });
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the ${colorScheme} theme`, () => {
@@ -97,10 +97,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await signIn(page, rider.local);
       await expect(page.getByText(sharingOffer)).toBeVisible();
-      await expect(page.getByRole('button', { name: /，¥/ }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: / ¥\d/ }).first()).toBeVisible();
       await expectReadable(page, 'tasks', scheme);
 
-      await page.getByRole('button', { name: /，¥/ }).first().click();
+      await page.getByRole('button', { name: / ¥\d/ }).first().click();
       await expect(page.getByRole('button', { name: '确认接单' })).toBeVisible();
       await expectReadable(page, 'task-detail', scheme);
       await page.goBack();
