@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PackageInfo } from '../platform/ports';
 import { UiHostProvider } from '../ui/UiHost';
 import { RootSwitch } from './RootSwitch';
-import { AppServicesProvider } from './appServices';
+import { AppServicesProvider } from '../ui/AppServices';
 import { useBrowserBack } from './browserBack';
-import { loadAppVersion, type AppVersion } from './appVersion';
+import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { initialSafeArea } from './initialSafeArea';
-import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
+import { navigationRef, rootRouteName, type PageDefinition } from '../ui/navigation';
 import type { SessionController } from './sessionController';
-import { pageBackground, riderTheme } from './theme';
+import { pageBackground, riderTheme } from '../theme/theme';
 
 const Stack = createNativeStackNavigator();
 

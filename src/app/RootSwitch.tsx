@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../signin/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
-import { useAppServices } from './appServices';
+import { useAppServices } from '../ui/AppServices';
 import { lazyScreen } from './lazyScreen';
 import { markNextFrame } from './startupMarks';
 import type { SessionController } from './sessionController';

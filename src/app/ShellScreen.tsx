@@ -12,12 +12,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useBriefMessageInset } from '../ui/UiHost';
-import { useAppServices } from './appServices';
-import { AboveDestination, ShellBanner } from './shellSlots';
+import { useAppServices } from '../ui/AppServices';
+import { AboveDestination, ShellBanner } from './ShellSlots';
+import type { ReloadHandle } from '../ui/destination';
 import {
   riderApplicationIndex,
   shellDestinations,
-  type ReloadHandle,
   type ShellDestination,
 } from './shellDestinations';
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { HistorySync, type BrowserHistory, type PageStack } from './historySync';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../ui/navigation';
 
 const depthKey = 'ovrentaPageDepth';
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { LocationSharingReporter } from '../app/sessionLocationReporter';
-import { sharingBannerAmber, sharingBannerGreen } from '../app/theme';
+import type { LocationSharingReporter } from './sessionLocationReporter';
+import { sharingBannerAmber, sharingBannerGreen } from '../theme/theme';
 import { useUiHost } from '../ui/UiHost';
 import { confirmLocationSharing } from './locationConsent';
 import { sharingBannerView, type SharingBannerView } from './sharingBanner';

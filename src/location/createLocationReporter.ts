@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { systemClock } from '../platform/clock';
 import type { LocationService } from '../platform/locationPort';

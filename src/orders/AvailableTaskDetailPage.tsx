@@ -3,19 +3,19 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
+import { useAppServices } from '../ui/AppServices';
+import { usePageResult } from '../ui/pageResults';
 import { useUiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTaskDetailModel } from './availableTaskDetailModel';
-import { formatMoney } from './formatMoney';
-import type { AvailableTask } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AvailableTask } from '../records/models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 

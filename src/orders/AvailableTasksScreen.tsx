@@ -3,18 +3,18 @@ import { useImperativeHandle } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useAppServices } from '../ui/AppServices';
+import type { DestinationProps } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTasksModel } from './availableTasksModel';
-import { formatMoney } from './formatMoney';
-import type { AvailableTask } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {

@@ -6,8 +6,8 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
-import { formatMoney } from './formatMoney';
-import type { AddressDetail, OrderSummary, Participant, ProofItem } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AddressDetail, OrderSummary, Participant, ProofItem } from '../records/models';
 
 const incomeGreen = '#2E7D32';
 const brokenGrey = '#EEEEEE';

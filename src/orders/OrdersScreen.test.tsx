@@ -3,8 +3,10 @@ import { createRef } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ShellScreen } from '../app/ShellScreen';
-import { EmptyDestination, shellDestinations, type ReloadHandle } from '../app/shellDestinations';
-import { navigationRef } from '../app/navigation';
+import { shellDestinations } from '../app/shellDestinations';
+import type { ReloadHandle } from '../ui/destination';
+import { EmptyDestination } from '../ui/testing/EmptyDestination';
+import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';

@@ -2,14 +2,14 @@ import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { navigationRef } from '../app/navigation';
-import type { ReloadHandle } from '../app/shellDestinations';
+import { useAppServices } from '../ui/AppServices';
+import { navigationRef } from '../ui/navigation';
+import type { ReloadHandle } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
-import { formatMoney } from './formatMoney';
-import type { OrderSummary } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { OrderSummary } from '../records/models';
 import { openOrderDetail } from './orderDetailPage';
 import { OrdersScreenModel } from './ordersScreenModel';
 

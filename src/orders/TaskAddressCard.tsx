@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { AddressDetail, AreaSummary } from './models';
+import type { AddressDetail, AreaSummary } from '../records/models';
 
 /** The address line: the area alone until the full address is disclosed. */
 export function addressLine(area: AreaSummary, address: AddressDetail | undefined): string {

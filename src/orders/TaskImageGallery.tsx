@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import type { TaskImage } from './models';
+import type { ApiClient } from '../app/apiClient';
+import type { TaskImage } from '../records/models';
 import { TaskImageTile } from './TaskImageTile';
 
 export const refreshImagesText = '刷新图片';

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/apiClient';
-import type { TaskImage } from './models';
+import type { ApiClient } from '../app/apiClient';
+import type { TaskImage } from '../records/models';
 import { TaskImageTile } from './TaskImageTile';
 
 /** The first task image in a list row; a tap on it goes to the row, never to a preview. */

@@ -2,8 +2,8 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
-import { arrayValue } from './fieldReaders';
-import { AvailableTask, ImageDownload, OrderDetail, OrderSummary } from './models';
+import { arrayValue } from '../api/fieldReaders';
+import { AvailableTask, ImageDownload, OrderDetail, OrderSummary } from '../records/models';
 
 /** Hands an order record to `ApiClient.orderUpdates` when it belongs to the current sign-in. */
 export type OrderPublisher = (order: OrderSummary, generation: number) => void;

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../ui/AppServices';
 import { appLocationService } from '../location/appLocationService';
 import { confirmLocationSharing } from '../location/locationConsent';
 import type { UiHost } from '../ui/UiHost';

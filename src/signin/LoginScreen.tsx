@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
+import { useAppServices } from '../ui/AppServices';
 import { systemClock } from '../platform/clock';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';

@@ -3,8 +3,8 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
+import { useAppServices } from '../ui/AppServices';
+import { usePageResult } from '../ui/pageResults';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
 import { fieldLabel } from '../ui/fieldLabel';

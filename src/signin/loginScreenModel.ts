@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
 import type { SessionController } from '../app/sessionController';
 import type { Clock } from '../platform/ports';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   isChinaPhoneInput,
   isValidVerificationCode,

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import { ApiException } from '../api/apiException';
 import type { SessionController } from '../app/sessionController';
 import type { Clock } from '../platform/ports';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   confirmPasswordError,
   isChinaPhoneInput,

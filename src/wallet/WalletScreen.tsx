@@ -3,9 +3,9 @@ import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
-import { formatMoney } from '../orders/formatMoney';
+import { useAppServices } from '../ui/AppServices';
+import type { DestinationProps } from '../ui/destination';
+import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';

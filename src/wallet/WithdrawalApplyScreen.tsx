@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { formatMoney } from '../orders/formatMoney';
+import { useAppServices } from '../ui/AppServices';
+import { formatMoney } from '../money/formatMoney';
 import { FormError } from '../ui/FormError';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';

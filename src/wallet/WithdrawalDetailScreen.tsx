@@ -2,9 +2,9 @@ import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
-import { formatMoney } from '../orders/formatMoney';
+import { useAppServices } from '../ui/AppServices';
+import { usePageResult } from '../ui/pageResults';
+import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';

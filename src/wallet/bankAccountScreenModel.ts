@@ -1,7 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import { ApiException } from '../api/apiException';
 import { trimUnicode } from '../text/unicodeText';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   type BankAccount,
   bankNameMaxLength,

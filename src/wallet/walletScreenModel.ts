@@ -1,7 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import { ApiException } from '../api/apiException';
-import { ScreenModel } from '../ui/ScreenModel';
-import { MoneyPrecisionException } from './money';
+import { ScreenModel } from '../ui/screenModel';
+import { MoneyPrecisionException } from '../money/money';
 import type { WalletSummary, WalletTransaction } from './walletModels';
 
 export interface WalletContent {

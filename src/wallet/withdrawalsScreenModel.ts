@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/apiClient';
-import { ScreenModel } from '../ui/ScreenModel';
+import type { ApiClient } from '../app/apiClient';
+import { ScreenModel } from '../ui/screenModel';
 import type { Withdrawal } from './withdrawal';
 import { withdrawalErrorText } from './withdrawalErrorText';
 

@@ -8,12 +8,13 @@ import { createHarness, envelope } from '../../api/testing/apiHarness';
 import { fakePackageInfo } from '../../platform/testing/fakes';
 import { UiHostProvider } from '../../ui/UiHost';
 import { AppFrame } from '../AppFrame';
-import { AppServicesProvider } from '../appServices';
-import { AppVersion } from '../appVersion';
+import { AppServicesProvider } from '../../ui/AppServices';
+import { AppVersion } from '../../ui/appVersion';
 import { appPages } from '../pages';
 import { SessionController } from '../sessionController';
-import { NoLocationSharing, type LocationSharingReporter } from '../sessionLocationReporter';
-import { riderTheme } from '../theme';
+import type { LocationSharingReporter } from '../../location/sessionLocationReporter';
+import { NoLocationSharing } from '../../location/testing/noLocationSharing';
+import { riderTheme } from '../../theme/theme';
 
 /** Lets the promise chains of the client and the screens run to their next wait. */
 export const settle = () =>

@@ -3,11 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, envelope } from '../../api/testing/apiHarness';
-import { riderTheme } from '../../app/theme';
+import { riderTheme } from '../../theme/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
 import { FakeLocationService } from '../../platform/testing/fakeLocationService';
-import { setProofLogOutput } from '../../proof/proofDiagnostics';
+import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 

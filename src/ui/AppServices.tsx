@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../app/apiClient';
 import type { AppVersion } from './appVersion';
-import type { SessionController } from './sessionController';
+import type { SessionController } from '../app/sessionController';
 
 /** What every screen may use; passed by context because none of it can be serialised. */
 export interface AppServices {

@@ -14,7 +14,7 @@ import {
   optionalRealField,
   optionalTextField,
   textField,
-} from './fieldReaders';
+} from '../api/fieldReaders';
 import { TaskImage, parseTaskImages } from './taskImages';
 
 export { ImageDownload, TaskImage, parseTaskImages } from './taskImages';

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { appLocationService } from '../location/appLocationService';
 import { LocationSharingBanner } from '../location/LocationSharingBanner';
 import { CurrentLocationRow } from '../maps/CurrentLocationRow';
-import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
-import { useAppServices } from './appServices';
+import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { useAppServices } from '../ui/AppServices';
 
 /**
  * What the shell draws between its title bar and the destinations, top to bottom: the row
