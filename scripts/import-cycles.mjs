@@ -1,6 +1,7 @@
-// Fails when folders under src/ import each other in a circle, or files under devserver/ do.
-// Type-only imports count: a circle of types still ties two folders' changes together.
-// Tests and `testing/` helpers sit above everything they exercise, so their imports are left out.
+// Fails when folders under src/ import each other in a circle or against the layer order below,
+// or when files under devserver/ import each other in a circle. Type-only imports count: a circle
+// of types still ties two folders' changes together. Tests and `testing/` helpers sit above
+// everything they exercise, so their imports are left out.
 // usage: node scripts/import-cycles.mjs [--edges]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -102,6 +103,21 @@ function circles(nodes, next) {
   return found;
 }
 
+// Top to bottom: a folder imports only folders of the groups below its own, never one beside it.
+// The app frame composes the features; features sit above the shared modules and the ports.
+const layers = [
+  ['app'],
+  ['orders', 'profile', 'wallet'],
+  ['maps', 'signin'],
+  ['proof'],
+  ['location'],
+  ['records', 'money', 'ui', 'theme'],
+  ['api', 'text'],
+  ['diagnostics'],
+  ['platform'],
+];
+const layerOf = new Map(layers.flatMap((group, rank) => group.map((folder) => [folder, rank])));
+
 const src = path.join(root, 'src');
 const folderOf = (file) => path.relative(src, file).split(path.sep)[0];
 const folderEdges = new Map();
@@ -131,6 +147,17 @@ if (process.argv.includes('--edges')) {
 }
 
 const problems = [];
+for (const [from, edges] of [...folderEdges].sort()) {
+  if (!layerOf.has(from)) {
+    problems.push(`src/${from}/ has no place in the layer order of scripts/import-cycles.mjs`);
+    continue;
+  }
+  for (const [to, via] of edges) {
+    if (layerOf.has(to) && layerOf.get(to) <= layerOf.get(from)) {
+      problems.push(`src/${from}/ may not import src/${to}/:\n    ${via.join('\n    ')}`);
+    }
+  }
+}
 for (const circle of circles([...folderEdges.keys()], (f) => [
   ...(folderEdges.get(f)?.keys() ?? []),
 ])) {
@@ -150,4 +177,6 @@ if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log('import-cycles: no folder circle under src/, no file circle under devserver/');
+console.log(
+  'import-cycles: src/ folders import down the layer order, no circle in src/ or devserver/',
+);

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../platform/ports';
 import { UiHostProvider } from '../ui/UiHost';
+import type { AppServices } from './appServices';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from '../ui/AppServices';
 import { useBrowserBack } from './browserBack';
@@ -112,7 +113,7 @@ function ServicesWithVersion({
       mounted = false;
     };
   }, [versionRead, packageInfo]);
-  const services = useMemo(
+  const services = useMemo<AppServices>(
     () => ({ api: session.api, session, appVersion }),
     [session, appVersion],
   );

@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useOrdersServices } from './ordersServices';
 import { usePageResult } from '../ui/pageResults';
 import { useUiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
@@ -11,7 +11,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
-import type { ApiClient } from '../app/apiClient';
+import type { OrdersClient } from './ordersServices';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTaskDetailModel } from './availableTaskDetailModel';
 import { formatMoney } from '../money/formatMoney';
@@ -28,7 +28,7 @@ export function AvailableTaskDetailPage() {
   const params = route.params as TaskDetailPageParams;
   usePageResult(params.resultKey);
   const navigation = useNavigation();
-  const services = useAppServices();
+  const services = useOrdersServices();
   const ui = useUiHost();
   const onOpenRiderApplication = riderApplicationAction(params.actionsKey);
 
@@ -76,7 +76,7 @@ function TaskDetailBody({
   accepting,
   onAccept,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   task: AvailableTask;
   accepting: boolean;
   onAccept: () => void;

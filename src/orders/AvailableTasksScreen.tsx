@@ -3,7 +3,7 @@ import { useImperativeHandle } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useOrdersServices } from './ordersServices';
 import type { DestinationProps } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
@@ -14,11 +14,11 @@ import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
-import type { ApiClient } from '../app/apiClient';
+import type { OrdersClient } from './ordersServices';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(() => new AvailableTasksModel(api.orders));
   const { load } = snapshot;
@@ -67,7 +67,7 @@ function TaskRow({
   task,
   onPress,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   task: AvailableTask;
   onPress: () => void;
 }) {

@@ -3,8 +3,8 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../app/apiClient';
-import { useAppServices } from '../ui/AppServices';
+import type { OrdersClient } from './ordersServices';
+import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
@@ -41,7 +41,7 @@ const deepOrange = '#E65100';
 export function OrderDetailPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: '订单 #' + orderId }),
@@ -51,7 +51,7 @@ export function OrderDetailPage() {
 }
 
 export interface OrderDetailScreenProps {
-  api: ApiClient;
+  api: OrdersClient;
   orderId: string;
   mapNavigation?: MapNavigation;
   /** The phone's camera and location service unless a test gives its own. */

@@ -2,7 +2,7 @@ import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useOrdersServices } from './ordersServices';
 import { navigationRef } from '../ui/navigation';
 import type { ReloadHandle } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
@@ -28,7 +28,7 @@ function openOrderPage(orderId: string): void {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
   const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);

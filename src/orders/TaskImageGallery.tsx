@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../app/apiClient';
+import type { OrdersClient } from './ordersServices';
 import type { TaskImage } from '../records/models';
 import { TaskImageTile } from './TaskImageTile';
 
@@ -17,7 +17,7 @@ export function TaskImageGallery({
   images,
   title,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   images: readonly TaskImage[];
   title: string;
 }) {

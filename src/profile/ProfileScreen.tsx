@@ -3,7 +3,7 @@ import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useProfileServices } from './profileServices';
 import type { DestinationProps } from '../ui/destination';
 import { openChangePassword } from '../signin/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
@@ -13,7 +13,7 @@ import { ProfileScreenModel } from './profileScreenModel';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
-  const { api, appVersion } = useAppServices();
+  const { api, appVersion } = useProfileServices();
   const navigation = useNavigation();
   const theme = useTheme();
   const [model, snapshot] = useScreenModel(

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useProfileServices } from './profileServices';
 import type { DestinationProps } from '../ui/destination';
 import { createImagePicker } from '../platform/imagePicker';
 import { CheckboxRow } from '../ui/CheckboxRow';
@@ -27,7 +27,7 @@ const agreementName = '《众包骑手信息服务合作协议》';
 /** The "骑手认证" destination: the application's status, or the form to apply (again). */
 // selecting this destination reloads nothing (no handle for the shell); only a pull does
 export function RiderApplicationScreen({ gallery }: RiderApplicationScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
     () =>

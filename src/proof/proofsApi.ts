@@ -1,8 +1,7 @@
 import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
 import { pathSegment } from '../api/urlComponents';
-import { OrderSummary } from '../records/models';
-import type { OrderPublisher } from '../orders/ordersApi';
+import { OrderSummary, type OrderPublisher } from '../records/models';
 import { proofLog } from '../diagnostics/proofDiagnostics';
 import {
   type CapturedPosition,

@@ -32,6 +32,9 @@ const statusLabels: Readonly<Record<string, string>> = Object.freeze({
   EXCEPTION: '异常',
 });
 
+/** Hands an order record to the client's `orderUpdates` when it belongs to the current sign-in. */
+export type OrderPublisher = (order: OrderSummary, generation: number) => void;
+
 export interface OrderSummaryFields {
   readonly id: string;
   readonly taskId: string;

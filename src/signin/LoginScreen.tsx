@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useSignInServices } from './signInServices';
 import { systemClock } from '../platform/clock';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
@@ -23,7 +23,7 @@ import { openForgotPassword } from './passwordPage';
 import { codeLength, resendLabel } from './resendCountdown';
 
 export function LoginScreen() {
-  const { session, appVersion } = useAppServices();
+  const { session, appVersion } = useSignInServices();
   const ui = useUiHost();
   const navigation = useNavigation();
   const theme = useTheme();

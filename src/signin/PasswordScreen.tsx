@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useSignInServices } from './signInServices';
 import { usePageResult } from '../ui/pageResults';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
@@ -24,7 +24,7 @@ import { resendLabel } from './resendCountdown';
 export function PasswordPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api, session } = useAppServices();
+  const { api, session } = useSignInServices();
   const ui = useUiHost();
   const params = route.params as PasswordPageParams;
   const complete = usePageResult<true>(params.resultKey);

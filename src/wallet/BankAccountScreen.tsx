@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useWalletServices } from './walletServices';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
@@ -20,7 +20,7 @@ import { useGuardedPage } from './pageGuard';
 /** The pushed page "收款银行卡"; its opener receives true after a save, otherwise nothing. */
 export function BankAccountPage() {
   const route = useRoute();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const { resultKey } = (route.params ?? {}) as { resultKey?: string };
   const [model, state] = useScreenModel(() => new BankAccountScreenModel(api));
   const close = useGuardedPage<true>(resultKey, {

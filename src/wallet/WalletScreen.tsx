@@ -3,7 +3,7 @@ import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useWalletServices } from './walletServices';
 import type { DestinationProps } from '../ui/destination';
 import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
@@ -28,7 +28,7 @@ export function transactionSubtitle(t: WalletTransaction): string {
 /** The wallet destination of the main screen. */
 export function WalletScreen({ ref }: DestinationProps) {
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
     () =>
       new WalletScreenModel(api, {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useWalletServices } from './walletServices';
 import { formatMoney } from '../money/formatMoney';
 import { FormError } from '../ui/FormError';
 import { useUiHost } from '../ui/UiHost';
@@ -30,7 +30,7 @@ const leaveDialogText =
 export function WithdrawalApplyPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const ui = useUiHost();
   const params = route.params as { summary: WalletSummaryParams; resultKey?: string };
   const [model, snapshot] = useScreenModel(() => {

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useWalletServices } from './walletServices';
 import { usePageResult } from '../ui/pageResults';
 import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
@@ -16,7 +16,7 @@ import { WithdrawalDetailScreenModel } from './withdrawalDetailScreenModel';
 /** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
 export function WithdrawalDetailPage() {
   const route = useRoute();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const { id, resultKey } = route.params as { id: string; resultKey?: string };
   usePageResult(resultKey);
   const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));

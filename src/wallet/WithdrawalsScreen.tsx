@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Menu, Surface, Text, useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/AppServices';
+import { useWalletServices } from './walletServices';
 import { usePageResult } from '../ui/pageResults';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -22,7 +22,7 @@ export function WithdrawalsPage() {
   const navigation = useNavigation();
   const route = useRoute();
   usePageResult((route.params as { resultKey?: string } | undefined)?.resultKey);
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
   const state = snapshot;
   const { refreshControl } = usePullToRefresh(

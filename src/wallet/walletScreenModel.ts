@@ -1,4 +1,4 @@
-import type { ApiClient } from '../app/apiClient';
+import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/screenModel';
 import { MoneyPrecisionException } from '../money/money';
@@ -49,7 +49,7 @@ export class WalletScreenModel extends ScreenModel<{ view: WalletView }> {
   private generation = 0;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: WalletClient,
     private readonly host: WalletScreenHost,
   ) {
     super({ view: { phase: 'loading' } });

@@ -10,7 +10,7 @@
  * A submission uses a balance confirmed by the latest refresh: `refreshGeneration` lets only
  * the newest refresh decide, and after a failed one nothing can be submitted until one succeeds.
  */
-import type { ApiClient } from '../app/apiClient';
+import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/screenModel';
 import type { BankAccount } from './bankAccount';
@@ -56,7 +56,7 @@ export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState
   private confirming = false;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: WalletClient,
     summary: WalletSummary,
     private readonly host: WithdrawalApplyHost,
   ) {

@@ -10,6 +10,7 @@ import { UiHostProvider } from '../../ui/UiHost';
 import { AppFrame } from '../AppFrame';
 import { AppServicesProvider } from '../../ui/AppServices';
 import { AppVersion } from '../../ui/appVersion';
+import type { AppServices } from '../appServices';
 import { appPages } from '../pages';
 import { SessionController } from '../sessionController';
 import type { LocationSharingReporter } from '../../location/sessionLocationReporter';
@@ -72,12 +73,15 @@ export function renderWithServices(ui: ReactNode, signedIn = true) {
   const h = createHarness();
   if (signedIn) h.signIn();
   const session = new SessionController(h.client, () => new NoLocationSharing());
+  const services: AppServices = {
+    api: h.client,
+    session,
+    appVersion: new AppVersion('1.2.0', '15'),
+  };
   render(
     <SafeAreaProvider>
       <PaperProvider theme={riderTheme}>
-        <AppServicesProvider
-          value={{ api: h.client, session, appVersion: new AppVersion('1.2.0', '15') }}
-        >
+        <AppServicesProvider value={services}>
           <UiHostProvider>{ui}</UiHostProvider>
         </AppServicesProvider>
       </PaperProvider>
