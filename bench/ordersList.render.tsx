@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '../src/app/apiClient';
 import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
-import { riderTheme } from '../src/theme/theme';
+import { riderTheme } from '../src/app/theme';
 import { OrderSummary } from '../src/records/models';
 import { OrdersScreen } from '../src/orders/OrdersScreen';
 import { UiHostProvider } from '../src/ui/UiHost';

@@ -12,7 +12,7 @@ import type { ApiClient } from '../src/app/apiClient';
 import { createHarness, envelope } from '../src/api/testing/apiHarness';
 import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
-import { riderTheme } from '../src/theme/theme';
+import { riderTheme } from '../src/app/theme';
 import { AvailableTasksScreen } from '../src/orders/AvailableTasksScreen';
 import type { AvailableTask } from '../src/records/models';
 import { UiHostProvider } from '../src/ui/UiHost';

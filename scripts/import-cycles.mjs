@@ -111,7 +111,7 @@ const layers = [
   ['maps', 'signin'],
   ['proof'],
   ['location'],
-  ['records', 'money', 'ui', 'theme'],
+  ['records', 'money', 'ui'],
   ['api', 'text'],
   ['diagnostics'],
   ['platform'],

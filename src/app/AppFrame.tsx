@@ -14,7 +14,7 @@ import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef, rootRouteName, type PageDefinition } from '../ui/navigation';
 import type { SessionController } from './sessionController';
-import { pageBackground, riderTheme } from '../theme/theme';
+import { pageBackground, riderTheme } from './theme';
 
 const Stack = createNativeStackNavigator();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { riderTheme } from '../theme/theme';
+import { riderTheme } from '../app/theme';
 import { UiHostProvider, type UiHost } from '../ui/UiHost';
 import { reporterMessages } from './fixJudgement';
 import { LocationSharingBanner } from './LocationSharingBanner';

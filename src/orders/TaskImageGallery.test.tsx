@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createHarness, envelope, failure } from '../api/testing/apiHarness';
-import { riderTheme } from '../theme/theme';
+import { riderTheme } from '../app/theme';
 import { TaskImage } from '../records/models';
 import { TaskImageGallery } from './TaskImageGallery';
 import { TaskImageThumbnail } from './TaskImageThumbnail';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { riderTheme } from '../theme/theme';
+import { riderTheme } from '../app/theme';
 import { RiderAgreementScreen } from './RiderAgreementScreen';
 import { agreementContactEmail, agreementOperator } from './agreementContent';
 

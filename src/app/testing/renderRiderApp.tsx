@@ -15,7 +15,7 @@ import { appPages } from '../pages';
 import { SessionController } from '../sessionController';
 import type { LocationSharingReporter } from '../../location/sessionLocationReporter';
 import { NoLocationSharing } from '../../location/testing/noLocationSharing';
-import { riderTheme } from '../../theme/theme';
+import { riderTheme } from '../theme';
 
 /** Lets the promise chains of the client and the screens run to their next wait. */
 export const settle = () =>
