@@ -13,13 +13,13 @@ import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-nat
 
 import { TooltipIconButton } from '../ui/TooltipIconButton';
 import { useBriefMessageInset } from '../ui/UiHost';
-import { useAppServices } from './appServices';
+import { useFrameServices } from './appServices';
 import { hiddenDestinationProps } from './hiddenDestination';
-import { AboveDestination, ShellBanner } from './shellSlots';
+import { AboveDestination, ShellBanner } from './ShellSlots';
+import type { ReloadHandle } from '../ui/destination';
 import {
   riderApplicationIndex,
   shellDestinations,
-  type ReloadHandle,
   type ShellDestination,
 } from './shellDestinations';
 
@@ -34,7 +34,7 @@ export function ShellScreen({
 }: {
   destinations?: readonly ShellDestination[];
 }) {
-  const { session } = useAppServices();
+  const { session } = useFrameServices();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const handles = useRef<(ReloadHandle | null)[]>([]);
   const handleRefs = useMemo(
