@@ -18,6 +18,7 @@ import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
+import { taskDistanceText } from './taskDistance';
 
 const notice =
   '接单前可查看详细地址，并规划从取货地址到送货地址的路线，不展示联系人和联系电话。导航不会接单或开启履约位置共享。接单必须开启系统定位、允许精确定位并同意履约位置共享。';
@@ -83,6 +84,7 @@ function TaskDetailBody({
 }) {
   const theme = useTheme();
   const { pickupAddress, dropoffAddress } = task;
+  const distance = taskDistanceText(task);
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
@@ -104,6 +106,7 @@ function TaskDetailBody({
       </Card>
       <TaskAddressCard label="取货地址" area={task.pickupArea} address={pickupAddress} />
       <TaskAddressCard label="收货地址" area={task.dropoffArea} address={dropoffAddress} />
+      {distance ? <Text variant="bodyMedium">{'取货到送货直线距离' + distance}</Text> : null}
       {pickupAddress && dropoffAddress ? (
         <MapNavigationButton destination={dropoffAddress} origin={pickupAddress} />
       ) : (

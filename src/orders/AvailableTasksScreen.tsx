@@ -13,6 +13,7 @@ import { AvailableTasksModel } from './availableTasksModel';
 import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { openTaskDetail } from './taskDetailPage';
+import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import type { ApiClient } from '../api/apiClient';
 
@@ -75,6 +76,7 @@ function TaskRow({
   // the records keep their images sorted by sort order
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
+  const distance = taskDistanceText(task);
   return (
     <Card mode="elevated" style={styles.card}>
       <TouchableRipple
@@ -82,7 +84,7 @@ function TaskRow({
         borderless
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={`${task.title}，${income}`}
+        accessibilityLabel={[task.title, income, distance].filter(Boolean).join('，')}
       >
         <View style={styles.row}>
           {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}
@@ -106,6 +108,11 @@ function TaskRow({
             <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
               {income}
             </Text>
+            {distance ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {distance}
+              </Text>
+            ) : null}
             <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         </View>
