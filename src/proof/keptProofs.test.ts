@@ -69,13 +69,21 @@ describe('a proof kept across runs', () => {
   it.each<[string, (store: KeptProofs) => Promise<unknown>]>([
     ['a sign-out', (store) => store.signedOut()],
     ['another account signing in', (store) => signIn(store, riderB)],
-    ['a start without a stored sign-in', () => newRun().restored(false)],
   ])('is removed by %s', async (_name, change) => {
     const store = await signedInRun(riderA);
     await store.keep(proof());
     await change(store);
     expect(storage.entries.get(keptProofsKey) ?? '').not.toContain('proofs/ord-1.jpg');
     expect(await (await signedInRun(riderA)).find('ord-1')).toBeUndefined();
+  });
+
+  it('waits through a start that lost the sign-in, for the same rider signing in again', async () => {
+    await (await signedInRun(riderA)).keep(proof());
+    const withoutTokens = newRun();
+    await withoutTokens.restored(false);
+    expect(await withoutTokens.find('ord-1')).toBeUndefined();
+    await signIn(withoutTokens, riderA);
+    expect(await withoutTokens.find('ord-1')).toMatchObject(proof());
   });
 
   it('is gone before the other account’s sign-in request is even answered', async () => {

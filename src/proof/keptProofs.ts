@@ -51,9 +51,13 @@ export class KeptProofs implements PendingProofKeeper {
     private readonly accountKeyOf: (phone: string) => Promise<string>,
   ) {}
 
-  /** At start-up, after the stored sign-in was read: only a restored one keeps its proofs. */
+  /**
+   * At start-up, after the stored sign-in was read. Without one the entry stays for the next
+   * sign-in to judge: the sealed tokens can be lost on their own (a reset key store), and the
+   * same rider signing in again still has the photo.
+   */
   restored(signedIn: boolean): Promise<void> {
-    if (!signedIn) return this.signedOut();
+    if (!signedIn) return Promise.resolve();
     const generation = this.generation;
     return this.run(async () => {
       const entry = await this.readEntry();
