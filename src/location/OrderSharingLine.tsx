@@ -3,10 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { LocationSharingReporter } from '../app/sessionLocationReporter';
-import { sharingBannerAmber, sharingBannerGreen } from '../app/theme';
+import { spacing, useAppTheme } from '../ui/appTheme';
 import { orderSharingLineView, type OrderSharingLineView } from './orderSharingLine';
-
-const toneColors = { amber: sharingBannerAmber, green: sharingBannerGreen } as const;
 
 function useLineView(reporter: LocationSharingReporter): OrderSharingLineView {
   const cache = useRef<OrderSharingLineView | undefined>(undefined);
@@ -23,13 +21,23 @@ function useLineView(reporter: LocationSharingReporter): OrderSharingLineView {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** One line on an order in progress: is its position going out now. Changes are announced. */
+/**
+ * One line on an order in progress, in the shell banner's colours: is its position going out
+ * now. Changes are announced.
+ */
 export function OrderSharingLine({ reporter }: { reporter: LocationSharingReporter }) {
+  const { colors } = useAppTheme();
   const view = useLineView(reporter);
   return (
     <Text
       variant="bodyMedium"
-      style={[styles.line, { backgroundColor: toneColors[view.tone] }]}
+      style={[
+        styles.line,
+        {
+          backgroundColor: view.tone === 'amber' ? colors.sharingAttention : colors.sharingActive,
+          color: colors.onSharingBanner,
+        },
+      ]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
     >
@@ -39,5 +47,10 @@ export function OrderSharingLine({ reporter }: { reporter: LocationSharingReport
 }
 
 const styles = StyleSheet.create({
-  line: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
+  line: {
+    borderRadius: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    overflow: 'hidden',
+  },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -11,6 +11,7 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
 import { platformClipboard } from './textClipboard';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface MapNavigationButtonProps {
   destination: MapAddress;
@@ -31,7 +32,7 @@ export function MapNavigationButton({
   clipboard = platformClipboard,
 }: MapNavigationButtonProps) {
   const ui = useUiHost();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const addresses = useRef<MapAddresses>({ destination, origin });
   useEffect(() => {
     addresses.current = { destination, origin };
@@ -97,6 +98,6 @@ export function MapNavigationButton({
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
-  content: { gap: 12 },
+  content: { gap: spacing.md },
   address: { fontWeight: '600' },
 });

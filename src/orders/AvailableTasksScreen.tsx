@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -16,6 +16,7 @@ import { openTaskDetail } from './taskDetailPage';
 import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import type { ApiClient } from '../api/apiClient';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
@@ -72,13 +73,13 @@ function TaskRow({
   task: AvailableTask;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // the records keep their images sorted by sort order
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
   const distance = taskDistanceText(task);
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -105,7 +106,7 @@ function TaskRow({
             ))}
           </View>
           <View style={styles.trailing}>
-            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
+            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
               {income}
             </Text>
             {distance ? (
@@ -122,13 +123,18 @@ function TaskRow({
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingTop: 96 },
-  list: { padding: 12, gap: 10 },
-  card: { backgroundColor: 'white' },
+  empty: { alignItems: 'center', paddingTop: spacing.notice },
+  list: { padding: spacing.md, gap: spacing.md },
   ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 84 },
-  texts: { flex: 1, gap: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+    minHeight: 84,
+  },
+  texts: { flex: 1, gap: spacing.xxs },
   title: { fontWeight: '600' },
-  trailing: { alignItems: 'flex-end', gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: spacing.xs },
   income: { fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { envelope } from '../api/testing/apiHarness';
-import { sharingBannerAmber, sharingBannerGreen } from '../app/theme';
+import { riderTheme } from '../app/theme';
 import { reporterMessages } from '../location/fixJudgement';
 import { flush, reporterHarness, type ReporterHarness } from '../location/testing/reporterHarness';
 import { orderDetailJson } from './testing/orderDetailFixtures';
@@ -11,6 +11,8 @@ import { renderOrderDetail } from './testing/renderOrderDetail';
 const off = '本单位置未共享，请返回首页开启位置共享';
 const waiting = '本单位置暂未共享：正在等待有效定位';
 const sharing = '本单位置共享中，发布者可看到你的位置';
+
+const { sharingAttention: amber, sharingActive: green } = riderTheme.colors;
 
 let h: ReporterHarness;
 let s: Awaited<ReturnType<typeof renderOrderDetail>>;
@@ -39,7 +41,7 @@ describe('sharing shown on the order', () => {
     await h.signIn('ord-1');
     await openOrder('ACCEPTED');
     expect(screen.getByText(off)).toBeOnTheScreen();
-    expect(background(off)).toBe(sharingBannerAmber);
+    expect(background(off)).toBe(amber);
     expect(screen.getByText(off).props['aria-live']).toBe('polite');
 
     let enabled: Promise<void> | undefined;
@@ -53,12 +55,12 @@ describe('sharing shown on the order', () => {
 
     await act(() => h.emitFix());
     expect(screen.getByText(sharing)).toBeOnTheScreen();
-    expect(background(sharing)).toBe(sharingBannerGreen);
+    expect(background(sharing)).toBe(green);
 
     act(() => h.source.openStream!.fail());
     const interrupted = '本单位置暂未共享：' + reporterMessages.streamInterrupted;
     expect(screen.getByText(interrupted)).toBeOnTheScreen();
-    expect(background(interrupted)).toBe(sharingBannerAmber);
+    expect(background(interrupted)).toBe(amber);
   });
 
   it('says nothing on an order that is no longer in progress', async () => {

@@ -1,6 +1,6 @@
 import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { navigationRef } from '../app/navigation';
@@ -12,6 +12,7 @@ import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
 import { OrdersScreenModel } from './ordersScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface OrdersScreenProps {
   ref?: Ref<ReloadHandle>;
@@ -64,7 +65,7 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
 }
 
 function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
     <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
@@ -89,11 +90,11 @@ export function orderSubtitle(order: OrderSummary): string {
 }
 
 function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const title = orderTitle(order);
   const subtitle = orderSubtitle(order);
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -124,13 +125,24 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  notice: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
+  notice: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: spacing.notice,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
+  },
   centredText: { textAlign: 'center' },
-  list: { padding: 12, gap: 8 },
-  card: { backgroundColor: 'white' },
+  list: { padding: spacing.md, gap: spacing.sm },
   ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 72 },
-  texts: { flex: 1, gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+    minHeight: 72,
+  },
+  texts: { flex: 1, gap: spacing.xs },
   title: { fontWeight: '600' },
   chip: { flexShrink: 0 },
 });

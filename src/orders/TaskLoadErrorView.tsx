@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
+import { spacing } from '../ui/appTheme';
 
 /**
  * A failed task load: the backend's own words when it gave any, else "加载失败". A rider who
@@ -38,6 +39,11 @@ export function TaskLoadErrorView({
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },
+  column: {
+    alignItems: 'center',
+    paddingTop: spacing.notice,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.lg,
+  },
   text: { textAlign: 'center' },
 });

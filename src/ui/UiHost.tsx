@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
+import { spacing, useAppTheme } from './appTheme';
 
 export const briefMessageMs = 4000;
 
@@ -74,6 +75,7 @@ interface Shown<R> {
 }
 
 export function UiHostProvider({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
   const [message, setMessage] = useState<Shown<string> | null>(null);
   const [dialogs, setDialogs] = useState<Shown<DialogRequest<unknown>>[]>([]);
   const [sheets, setSheets] = useState<Shown<SheetContent<unknown>>[]>([]);
@@ -140,7 +142,7 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
             key={sheet.id}
             visible
             onDismiss={() => sheet.finish(undefined)}
-            contentContainerStyle={styles.sheet}
+            contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceRaised }]}
             style={styles.sheetHost}
           >
             {sheet.request((value) => sheet.finish(value))}
@@ -209,10 +211,9 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 480,
