@@ -202,6 +202,7 @@ describe('kept proofs follow the signed-in account', () => {
   async function riderKeepsProof() {
     const first = await start(false);
     await first.session.loginWithPassword('+8613800138000', 'demo1234');
+    await flush();
     await first.session.keptProofs.keep(proof);
   }
 

@@ -59,19 +59,22 @@ export class SessionController<
   }
 
   async login(phone: string, code: string): Promise<void> {
-    const account = await this.keptProofStore?.signingIn(phone);
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.login(phone, code);
     this.signedInNow(account);
   }
 
   async loginWithPassword(phone: string, password: string): Promise<void> {
-    const account = await this.keptProofStore?.signingIn(phone);
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.loginWithPassword(phone, password);
     this.signedInNow(account);
   }
 
   async resetPassword(code: string, newPassword: string, phone: string): Promise<void> {
-    const account = await this.keptProofStore?.signingIn(phone);
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.resetPassword(code, newPassword, phone);
     this.signedInNow(account);
   }
@@ -116,8 +119,13 @@ export class SessionController<
     super.dispose();
   }
 
-  private signedInNow(account: string | undefined) {
-    if (account !== undefined) void this.keptProofStore?.signedIn(account);
+  private signedInNow(account: Promise<string | undefined> | undefined) {
+    const generation = this.api.sessionGeneration;
+    void account?.then((key) => {
+      // a sign-out or another sign-in since then has its own say
+      if (key === undefined || generation !== this.api.sessionGeneration) return;
+      void this.keptProofStore?.signedIn(key);
+    });
     this.reporter.startSession();
     this.notifyListeners();
   }
