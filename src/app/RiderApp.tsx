@@ -9,7 +9,7 @@ import { createPackageInfo } from '../platform/packageInfo';
 import { KeptProofs } from '../proof/keptProofs';
 import { useLifetime } from '../ui/useLifetime';
 import { AppFrame } from './AppFrame';
-import { loadAppVersion, type AppVersion } from './appVersion';
+import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { createApiClient } from './createApiClient';
 import { appPages } from './pages';
 import { SessionController } from './sessionController';

@@ -1,7 +1,14 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from './apiClient';
 import { ChangeNotifier } from '../api/valueNotifier';
+<<<<<<< HEAD
 import { type KeptProofs, memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import type { LocationSharingReporter, SessionLocationReporter } from './sessionLocationReporter';
+=======
+import type {
+  LocationSharingReporter,
+  SessionLocationReporter,
+} from '../location/sessionLocationReporter';
+>>>>>>> main
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the

@@ -3,9 +3,14 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+<<<<<<< HEAD
 import type { ApiClient } from '../api/apiClient';
 import { useAppServices } from '../app/appServices';
 import type { LocationSharingReporter } from '../app/sessionLocationReporter';
+=======
+import type { OrdersClient } from './ordersServices';
+import { useOrdersServices } from './ordersServices';
+>>>>>>> main
 import { appLocationService } from '../location/appLocationService';
 import { OrderSharingLine } from '../location/OrderSharingLine';
 import type { MapNavigation } from '../maps/mapNavigation';
@@ -14,10 +19,16 @@ import type { ImagePicker } from '../platform/imagePickerPort';
 import type { LocationService } from '../platform/locationPort';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/ports';
+<<<<<<< HEAD
 import { CameraProofPhotoSource } from '../proof/CameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
 import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/ProofWorkflow';
+=======
+import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
+import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { ProofWorkflow } from '../proof/proofWorkflow';
+>>>>>>> main
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -33,9 +44,9 @@ import {
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
-} from './OrderDetailModel';
+} from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
-import type { OrderDetail } from './models';
+import type { OrderDetail } from '../records/models';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -43,7 +54,11 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function OrderDetailPage() {
   const route = useRoute();
   const navigation = useNavigation();
+<<<<<<< HEAD
   const { api, session } = useAppServices();
+=======
+  const { api } = useOrdersServices();
+>>>>>>> main
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: '订单 #' + orderId }),
@@ -60,7 +75,7 @@ export function OrderDetailPage() {
 }
 
 export interface OrderDetailScreenProps {
-  api: ApiClient;
+  api: OrdersClient;
   orderId: string;
   mapNavigation?: MapNavigation;
   /** The phone's camera and location service unless a test gives its own. */
