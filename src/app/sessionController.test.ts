@@ -4,13 +4,9 @@ import { AppVersion, loadAppVersion } from '../ui/appVersion';
 import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
-<<<<<<< HEAD
-import { OrderSummary } from '../orders/models';
+import { OrderSummary } from '../records/models';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
 import { KeptProofs } from '../proof/keptProofs';
-=======
-import { OrderSummary } from '../records/models';
->>>>>>> main
 
 const summary = (id: string, status: string) =>
   new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });

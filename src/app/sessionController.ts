@@ -1,14 +1,10 @@
 import type { ApiClient } from './apiClient';
 import { ChangeNotifier } from '../api/valueNotifier';
-<<<<<<< HEAD
-import { type KeptProofs, memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
-import type { LocationSharingReporter, SessionLocationReporter } from './sessionLocationReporter';
-=======
 import type {
   LocationSharingReporter,
   SessionLocationReporter,
 } from '../location/sessionLocationReporter';
->>>>>>> main
+import { type KeptProofs, memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the

@@ -2,11 +2,14 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { LocationSharingReporter } from '../app/sessionLocationReporter';
 import { spacing, useAppTheme } from '../ui/appTheme';
-import { orderSharingLineView, type OrderSharingLineView } from './orderSharingLine';
+import {
+  orderSharingLineView,
+  type OrderSharingLineView,
+  type SharingLineSource,
+} from './orderSharingLine';
 
-function useLineView(reporter: LocationSharingReporter): OrderSharingLineView {
+function useLineView(reporter: SharingLineSource): OrderSharingLineView {
   const cache = useRef<OrderSharingLineView | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => reporter.addListener(onChange),
@@ -25,7 +28,7 @@ function useLineView(reporter: LocationSharingReporter): OrderSharingLineView {
  * One line on an order in progress, in the shell banner's colours: is its position going out
  * now. Changes are announced.
  */
-export function OrderSharingLine({ reporter }: { reporter: LocationSharingReporter }) {
+export function OrderSharingLine({ reporter }: { reporter: SharingLineSource }) {
   const { colors } = useAppTheme();
   const view = useLineView(reporter);
   return (

@@ -1,5 +1,11 @@
 import type { SharingBannerState } from './sharingBanner';
 
+/** What the line reads of the reporter, and hears its changes through. */
+export interface SharingLineSource extends SharingBannerState {
+  /** Returns the operation that removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
 export interface OrderSharingLineView {
   /** The shell banner's tones: green only while positions really go out. */
   readonly tone: 'amber' | 'green';

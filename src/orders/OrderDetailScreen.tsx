@@ -3,32 +3,21 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-<<<<<<< HEAD
-import type { ApiClient } from '../api/apiClient';
-import { useAppServices } from '../app/appServices';
-import type { LocationSharingReporter } from '../app/sessionLocationReporter';
-=======
 import type { OrdersClient } from './ordersServices';
 import { useOrdersServices } from './ordersServices';
->>>>>>> main
 import { appLocationService } from '../location/appLocationService';
 import { OrderSharingLine } from '../location/OrderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLine';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePickerPort';
 import type { LocationService } from '../platform/locationPort';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/ports';
-<<<<<<< HEAD
-import { CameraProofPhotoSource } from '../proof/CameraProofPhotoSource';
-import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
-import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
-import { ProofWorkflow } from '../proof/ProofWorkflow';
-=======
 import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
->>>>>>> main
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -54,11 +43,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function OrderDetailPage() {
   const route = useRoute();
   const navigation = useNavigation();
-<<<<<<< HEAD
-  const { api, session } = useAppServices();
-=======
-  const { api } = useOrdersServices();
->>>>>>> main
+  const { api, session } = useOrdersServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: '订单 #' + orderId }),
@@ -85,7 +70,7 @@ export interface OrderDetailScreenProps {
   /** Where an uploaded proof outlives the app; memory only unless given. */
   keptProofs?: PendingProofKeeper;
   /** The session's location sharing, shown on an order in progress when given. */
-  reporter?: LocationSharingReporter;
+  reporter?: SharingLineSource;
 }
 
 export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {

@@ -12,14 +12,9 @@ import { ApiException } from '../api/apiException';
 import { StateFailure } from '../location/stateFailure';
 import { LocationTimeoutError } from '../platform/locationPort';
 import { HttpTimeoutError } from '../platform/ports';
-<<<<<<< HEAD:src/orders/OrderDetailModel.ts
 import type { PendingProofKeeper } from '../proof/keptProofs';
-import type { ProofWorkflow } from '../proof/ProofWorkflow';
-import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
-=======
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
->>>>>>> main:src/orders/orderDetailModel.ts
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
 import type { OrderDetail } from '../records/models';

@@ -1,4 +1,4 @@
-import type { AddressDetail, AvailableTask } from './models';
+import type { AddressDetail, AvailableTask } from '../records/models';
 
 /** Mean Earth radius in metres: the straight-line distance needs no finer model. */
 const earthRadiusMeters = 6_371_008.8;

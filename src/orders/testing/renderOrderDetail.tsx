@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, envelope } from '../../api/testing/apiHarness';
-import type { LocationSharingReporter } from '../../app/sessionLocationReporter';
+import type { SharingLineSource } from '../../location/orderSharingLine';
 import { riderTheme } from '../../app/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
@@ -26,7 +26,7 @@ export const storageUrl = (key: string) => 'https://storage.test/object?key=' + 
  */
 export async function renderOrderDetail(
   orderId = 'ord-1',
-  options: { keptProofs?: PendingProofKeeper; reporter?: LocationSharingReporter } = {},
+  options: { keptProofs?: PendingProofKeeper; reporter?: SharingLineSource } = {},
 ) {
   const h = createHarness();
   h.signIn();
