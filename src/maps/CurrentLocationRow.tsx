@@ -52,9 +52,11 @@ export function CurrentLocationRow({
 }
 
 function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
-  return ui.showSheet<NavigationMap>((close) => (
-    <MapChoiceSheet title="在地图中查看本次定位" maps={maps} close={close} />
-  ));
+  const title = '在地图中查看本次定位';
+  return ui.showSheet<NavigationMap>({
+    title,
+    content: (close) => <MapChoiceSheet title={title} maps={maps} close={close} />,
+  });
 }
 
 const styles = StyleSheet.create({
