@@ -12,7 +12,8 @@ const config: ExpoConfig = {
   slug: 'tovrik-rider-app',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // follows the phone's dark setting; the app sets the native background to its theme's page
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#F6F8F5',
   // drawn by scripts/icons.mjs from assets/icon/mark.svg
   icon: './assets/icon/icon.png',
@@ -87,6 +88,8 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/icon/splash.png', imageWidth: 160, backgroundColor: brandGreen },
     ],
+    // the window and root view take the colour given at start, in the phone's light or dark mode
+    'expo-system-ui',
     './plugins/withMapQueries',
     './plugins/withSharingServiceOnly',
   ],

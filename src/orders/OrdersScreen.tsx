@@ -2,16 +2,17 @@ import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { navigationRef } from '../app/navigation';
-import type { ReloadHandle } from '../app/shellDestinations';
+import { useOrdersServices } from './ordersServices';
+import { navigationRef } from '../ui/navigation';
+import type { ReloadHandle } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
-import { formatMoney } from './formatMoney';
-import type { OrderSummary } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { OrderSummary } from '../records/models';
 import { openOrderDetail } from './orderDetailPage';
 import { OrdersScreenModel } from './ordersScreenModel';
+import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface OrdersScreenProps {
@@ -29,7 +30,7 @@ function openOrderPage(orderId: string): void {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
   const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
@@ -115,12 +116,31 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
               {subtitle}
             </Text>
           </View>
-          <Chip compact style={styles.chip} accessibilityRole="text">
-            {order.statusLabel}
-          </Chip>
+          <StatusChip order={order} />
         </View>
       </TouchableRipple>
     </Card>
+  );
+}
+
+function StatusChip({ order }: { order: OrderSummary }) {
+  const { colors } = useAppTheme();
+  const tone = statusTone(order.status);
+  const [background, text] =
+    tone === 'problem'
+      ? [colors.statusProblem, colors.onStatusProblem]
+      : tone === 'active'
+        ? [colors.statusActive, colors.onStatusActive]
+        : [colors.statusNeutral, colors.onStatusNeutral];
+  return (
+    <Chip
+      compact
+      style={[styles.chip, { backgroundColor: background }]}
+      textStyle={{ color: text }}
+      accessibilityRole="text"
+    >
+      {order.statusLabel}
+    </Chip>
   );
 }
 
