@@ -3,23 +3,23 @@ import { useImperativeHandle } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useOrdersServices } from './ordersServices';
+import type { DestinationProps } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTasksModel } from './availableTasksModel';
-import { formatMoney } from './formatMoney';
-import type { AvailableTask } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
-import type { ApiClient } from '../api/apiClient';
+import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(() => new AvailableTasksModel(api.orders));
   const { load } = snapshot;
@@ -68,7 +68,7 @@ function TaskRow({
   task,
   onPress,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   task: AvailableTask;
   onPress: () => void;
 }) {

@@ -2,14 +2,14 @@ import { useImperativeHandle, type ReactElement, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { navigationRef } from '../app/navigation';
-import type { ReloadHandle } from '../app/shellDestinations';
+import { useOrdersServices } from './ordersServices';
+import { navigationRef } from '../ui/navigation';
+import type { ReloadHandle } from '../ui/destination';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
-import { formatMoney } from './formatMoney';
-import type { OrderSummary } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { OrderSummary } from '../records/models';
 import { openOrderDetail } from './orderDetailPage';
 import { OrdersScreenModel } from './ordersScreenModel';
 import { statusTone } from './statusTone';
@@ -30,7 +30,7 @@ function openOrderPage(orderId: string): void {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
   const { load } = snapshot;
   useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);

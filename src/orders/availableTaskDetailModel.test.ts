@@ -7,7 +7,7 @@ import {
   locationRequiredTitle,
   type TaskAcceptanceApi,
 } from './availableTaskDetailModel';
-import { AreaSummary, AvailableTask, OrderSummary } from './models';
+import { AreaSummary, AvailableTask, OrderSummary } from '../records/models';
 
 const task = new AvailableTask({
   id: 'task-1',

@@ -1,6 +1,6 @@
 import { LatestLoad } from '../ui/latestLoad';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { AvailableTask } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { AvailableTask } from '../records/models';
 
 export type TaskListLoad =
   | { readonly status: 'pending' }

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
 import { LatestLoad } from '../ui/latestLoad';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { OrderSummary } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { OrderSummary } from '../records/models';
 
 export const ordersFailedText = '订单加载失败';
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useProfileServices } from './profileServices';
+import type { DestinationProps } from '../ui/destination';
 import { createImagePicker } from '../platform/imagePicker';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
@@ -28,7 +28,7 @@ const agreementName = '《众包骑手信息服务合作协议》';
 /** The "骑手认证" destination: the application's status, or the form to apply (again). */
 // selecting this destination reloads nothing (no handle for the shell); only a pull does
 export function RiderApplicationScreen({ gallery }: RiderApplicationScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
     () =>

@@ -2,7 +2,7 @@ import { ApiException } from '../api/apiException';
 import type { PickedImage } from '../platform/imagePickerPort';
 import { HttpTimeoutError } from '../platform/ports';
 import { trimUnicode } from '../text/unicodeText';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import type { ProfileApi } from './profileApi';
 import type { RiderApplication } from './riderApplication';
 import {

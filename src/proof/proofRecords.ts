@@ -1,7 +1,7 @@
 /** The records and collaborator interfaces of the proof workflow. */
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { FormatError } from '../wallet/formatError';
+import { FormatError } from '../api/formatError';
 
 export type Milestone = 'PICKUP' | 'DELIVERY';
 

@@ -11,11 +11,11 @@ import { ApiException } from '../api/apiException';
 import { StateFailure } from '../location/stateFailure';
 import { LocationTimeoutError } from '../platform/locationPort';
 import { HttpTimeoutError } from '../platform/ports';
-import type { ProofWorkflow } from '../proof/ProofWorkflow';
-import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
+import type { ProofWorkflow } from '../proof/proofWorkflow';
+import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { OrderDetail } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { OrderDetail } from '../records/models';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const pendingProofWarning = '照片已上传；上次状态提交未完成，可直接重试，无需重新拍照。';
