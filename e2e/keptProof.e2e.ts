@@ -60,7 +60,7 @@ async function startApp(browser: Browser, info: TestInfo, storageState?: Storage
 
 async function openPickupOrder(page: Page) {
   await page.getByRole('tab', { name: '我的订单' }).click();
-  await page.getByRole('button', { name: /^超市生鲜代送，/ }).click();
+  await page.getByRole('button', { name: /^超市生鲜代送 / }).click();
   await expect(page.getByText('订单 #' + orderId)).toBeVisible();
 }
 
