@@ -69,7 +69,9 @@ test("a rider's whole run: accept with consent, pickup, delivery, positions on t
   await signInAt(page, rider);
   await expect(page.getByText('当前位置 · 点击获取并查看地图')).toBeVisible();
   // the straight line from 文三路 to 星光大道, computed on the phone; 钥匙转交 has no exact pickup
-  await expect(taskRow(page, '帮取合同文件送至滨江')).toHaveAccessibleName(/¥18\.50 约 11\.0 公里$/);
+  await expect(taskRow(page, '帮取合同文件送至滨江')).toHaveAccessibleName(
+    /¥18\.50 约 11\.0 公里$/,
+  );
   await expect(taskRow(page, '钥匙转交')).not.toHaveAccessibleName(/约 /);
   await openTask(page, '帮取合同文件送至滨江');
   await expect(page.getByText('取货到送货直线距离约 11.0 公里')).toBeVisible();
