@@ -47,7 +47,7 @@ describe('bootstrap', () => {
     ['no stored tokens', undefined, 'login', []],
     ['an entry that is not JSON', 'not json{', 'login', []],
     ['an entry that is not an object', '["a","r"]', 'login', []],
-  ])('with %s', async (_name, stored, screen, reporterCalls) => {
+  ])('with %s', async (caseName, stored, screen, reporterCalls) => {
     const s = setup();
     if (stored !== undefined) s.storage.entries.set(tokensKey, stored);
     expect(s.session.ready).toBe(false);

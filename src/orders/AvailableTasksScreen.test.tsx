@@ -94,7 +94,7 @@ describe('task list', () => {
     ['an empty list', 200, envelope({ items: [] }), '暂时没有可接任务'],
     ['a refused load', 500, failure('INTERNAL_ERROR', '服务繁忙'), '服务繁忙'],
     ['a record that cannot be read', 200, envelope({ items: ['x'] }), '加载失败'],
-  ])('%s shows its text', async (_name, status, body, text) => {
+  ])('%s shows its text', async (caseName, status, body, text) => {
     const { app } = await openApp();
     await reply(app, 'GET', listPath, status, body);
     expect(screen.getByText(text)).toBeOnTheScreen();

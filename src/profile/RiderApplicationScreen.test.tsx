@@ -199,7 +199,7 @@ describe('picking an identity photo', () => {
       (s: Shown) => answer(s, uploadUrlPath, 200, envelope({ upload: 'x' })),
       '请求失败，请检查网络后重试',
     ],
-  ])('%s: its message, and the side stays without a key', async (_case, go, message) => {
+  ])('%s: its message, and the side stays without a key', async (caseName, go, message) => {
     const s = await opened();
     s.gallery.enqueue({ fileName: 'front.jpeg' });
     press('上传身份证正面');
@@ -261,7 +261,7 @@ describe('submitting', () => {
       false,
       '请先阅读并同意《众包骑手信息服务合作协议》',
     ],
-  ])('%s: the message and no request', async (_case, name, idNumber, accepted, message) => {
+  ])('%s: the message and no request', async (caseName, name, idNumber, accepted, message) => {
     const s = await opened();
     await fillForm(s, name, idNumber);
     if (accepted) agree();
