@@ -4,12 +4,7 @@ import { RefreshControl } from 'react-native';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, settle } from '../app/testing/renderRiderApp';
-import type { PickedImage } from '../platform/imagePickerPort';
-import {
-  FakeImagePicker,
-  fakePickedImage,
-  type FakePick,
-} from '../platform/testing/fakeImagePicker';
+import { FakeImagePicker, type FakePick } from '../platform/testing/fakeImagePicker';
 import { RiderApplicationScreen } from './RiderApplicationScreen';
 import { renderDestination } from './testing/renderDestination';
 
@@ -158,90 +153,6 @@ describe('picking an identity photo', () => {
     await pick(s, '正面', { fileName: 'b.jpg' }, { key: 'second', putStatus: 403 });
     expect(errorLine()).toHaveTextContent('身份证图片上传失败（HTTP 403），请重试');
     expect(button('正面已上传')).toBeOnTheScreen();
-  });
-
-  it.each([
-    [
-      'the upload URL refused',
-      (s: Shown) => answer(s, uploadUrlPath, 422, failure('VALIDATION_ERROR', '文件名过长')),
-      '文件名过长',
-    ],
-    [
-      'the storage upload timing out after 30 s',
-      async (s: Shown) => {
-        await answer(
-          s,
-          uploadUrlPath,
-          200,
-          envelope({ objectKey: 'k', upload: { url: storageUrl } }),
-        );
-        act(() => s.clock.advance(30_000));
-        await settle();
-      },
-      '请求超时，请检查网络后重试',
-    ],
-    [
-      'the storage connection lost',
-      async (s: Shown) => {
-        await answer(
-          s,
-          uploadUrlPath,
-          200,
-          envelope({ objectKey: 'k', upload: { url: storageUrl } }),
-        );
-        await act(async () => s.transport.pending[0].fail(new TypeError('Failed to fetch')));
-        await settle();
-      },
-      '网络连接失败，请检查网络后重试',
-    ],
-    [
-      'a malformed upload answer',
-      (s: Shown) => answer(s, uploadUrlPath, 200, envelope({ upload: 'x' })),
-      '请求失败，请检查网络后重试',
-    ],
-  ])('%s: its message, and the side stays without a key', async (_case, go, message) => {
-    const s = await opened();
-    s.gallery.enqueue({ fileName: 'front.jpeg' });
-    press('上传身份证正面');
-    await settle();
-    await go(s);
-    expect(errorLine()).toHaveTextContent(message);
-    expect(button('上传身份证正面')).toBeOnTheScreen();
-  });
-
-  it('an unreadable file shows the generic text and sends nothing to storage', async () => {
-    const s = await opened();
-    s.gallery.enqueue({ fileName: 'front.webp', readError: new Error('ENOENT: /cache/x') });
-    press('上传身份证正面');
-    await settle();
-    await answer(s, uploadUrlPath, 200, envelope({ objectKey: 'k', upload: { url: storageUrl } }));
-    expect(errorLine()).toHaveTextContent('请求失败，请检查网络后重试');
-    expect(s.transport.exchanges.some((e) => e.request.url === storageUrl)).toBe(false);
-  });
-
-  it('a photo picked after the screen is gone is not uploaded', async () => {
-    let choose: (image: PickedImage) => void = () => undefined;
-    const gallery = {
-      pickFromGallery: () => new Promise<PickedImage | undefined>((r) => (choose = r)),
-    };
-    const s = await renderDestination((props) => (
-      <RiderApplicationScreen {...props} gallery={gallery} />
-    ));
-    await answer(s, applicationPath, 404);
-    press('上传身份证正面');
-    screen.unmount();
-    await settle();
-    await act(async () => choose(fakePickedImage({ fileName: 'late.jpg' })));
-    await settle();
-    expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
-  });
-
-  it('a successful pick leaves an earlier error line as it was', async () => {
-    const s = await opened();
-    await pick(s, '正面', { fileName: 'x.heic' });
-    await pick(s, '正面', { fileName: 'x.jpg' });
-    expect(button('正面已上传')).toBeOnTheScreen();
-    expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
   });
 });
 

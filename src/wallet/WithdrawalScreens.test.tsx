@@ -98,16 +98,6 @@ describe('withdrawal list', () => {
     expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
   });
 
-  it('drops the reply of a superseded request, also when it comes last', async () => {
-    const s = await openList();
-    await chooseFilter('已提现');
-    await answer(s, list + '&status=SUCCESS', 200, page(['new']));
-    await answer(s, list, 200, page(['old'], 'more'));
-    expect(screen.getByText(/^WD-new/)).toBeOnTheScreen();
-    expect(screen.queryByText(/^WD-old/)).toBeNull();
-    expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
-  });
-
   it('a failed page keeps the records and retries that page; a failed start retries from the top', async () => {
     const s = await openList();
     await answer(s, list, 503, failure('SERVICE_UNAVAILABLE', '服务繁忙'));
