@@ -49,7 +49,7 @@ describe('bootstrap', () => {
     ['no stored tokens', undefined, 'login', []],
     ['an entry that is not JSON', 'not json{', 'login', []],
     ['an entry that is not an object', '["a","r"]', 'login', []],
-  ])('with %s', async (_name, stored, screen, reporterCalls) => {
+  ])('with %s', async (caseName, stored, screen, reporterCalls) => {
     const s = setup();
     if (stored !== undefined) s.storage.entries.set(tokensKey, stored);
     expect(s.session.ready).toBe(false);
@@ -219,7 +219,7 @@ describe('kept proofs follow the signed-in account', () => {
       (app) => app.client.pipeline.request('GET', '/api/v1/me', { retried: true }).catch(() => 0),
     ],
     ['a sign-in of another account', (app) => app.session.login('+8613900139000', '123456')],
-  ])('%s removes it', async (_name, change) => {
+  ])('%s removes it', async (caseName, change) => {
     await riderKeepsProof();
     const again = await start(true);
     await change(again);

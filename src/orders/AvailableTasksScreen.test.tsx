@@ -95,7 +95,7 @@ describe('task list', () => {
     ['an empty list', 200, envelope({ items: [] }), '暂时没有可接任务'],
     ['a refused load', 500, failure('INTERNAL_ERROR', '服务繁忙'), '服务繁忙'],
     ['a record that cannot be read', 200, envelope({ items: ['x'] }), '加载失败'],
-  ])('%s shows its text', async (_name, status, body, text) => {
+  ])('%s shows its text', async (caseName, status, body, text) => {
     const { app } = await openApp();
     await reply(app, 'GET', listPath, status, body);
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -219,7 +219,7 @@ describe('the distance from pickup to drop-off', () => {
     ['a drop-off without its latitude', withEnds(start, at({ latitude: null })), undefined],
     ['a latitude out of range', withEnds(start, at({ latitude: 91 })), undefined],
     ['a drop-off not disclosed', withEnds(start, undefined), undefined],
-  ])('%s', async (_name, record, expected) => {
+  ])('%s', async (caseName, record, expected) => {
     const { app } = await openApp();
     await reply(app, 'GET', listPath, 200, envelope({ items: [record] }));
     const row = screen.getByRole('button', { name: /^任务t1/ });

@@ -89,7 +89,7 @@ describe('an uploaded proof after a restart', () => {
   it.each([
     ['the pickup went through meanwhile', 'PICKED_UP', '拍照并确认送达'],
     ['the order was cancelled', 'CANCELLED', undefined],
-  ])('is let go when %s', async (_name, status, buttonName) => {
+  ])('is let go when %s', async (caseName, status, buttonName) => {
     await firstRunLeavesProof();
     await startApp(status);
     await settle();

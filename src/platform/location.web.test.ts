@@ -68,7 +68,7 @@ describe('permission', () => {
   });
 
   it('a request reads a position, then takes the state the browser settled on', async () => {
-    browser.readAnswer = (_ok, fail) => {
+    browser.readAnswer = (onSuccess, fail) => {
       browser.state = 'denied';
       fail({ code: 1, message: '' } as GeolocationPositionError);
     };

@@ -172,7 +172,7 @@ describe('submitting', () => {
       false,
       '请先阅读并同意《众包骑手信息服务合作协议》',
     ],
-  ])('%s: the message and no request', async (_case, name, idNumber, accepted, message) => {
+  ])('%s: the message and no request', async (caseName, name, idNumber, accepted, message) => {
     const s = await opened();
     await fillForm(s, name, idNumber);
     if (accepted) agree();

@@ -69,7 +69,7 @@ describe('a proof kept across runs', () => {
   it.each<[string, (store: KeptProofs) => Promise<unknown>]>([
     ['a sign-out', (store) => store.signedOut()],
     ['another account signing in', (store) => signIn(store, riderB)],
-  ])('is removed by %s', async (_name, change) => {
+  ])('is removed by %s', async (caseName, change) => {
     const store = await signedInRun(riderA);
     await store.keep(proof());
     await change(store);
@@ -153,7 +153,7 @@ describe('reading the stored entry strictly', () => {
     ['an entry without an account', JSON.stringify({ proofs: [good] })],
     ['an account that is not text', stored([good], 7)],
     ['proofs that are not a list', JSON.stringify({ account: 'acct:' + riderA, proofs: {} })],
-  ])('%s is dropped', async (_name, text) => {
+  ])('%s is dropped', async (caseName, text) => {
     expect(await findAfterRestart(text)).toBeUndefined();
     expect(storage.entries.get(keptProofsKey)).not.toBe(text);
   });
@@ -164,7 +164,7 @@ describe('reading the stored entry strictly', () => {
     ['a missing order id', { order_id: undefined }],
     ['a capture time as text', { captured_at_us: '1766000000123456' }],
     ['a fractional upload time', { uploaded_at_us: 1.5 }],
-  ])('a proof with %s is skipped, the others read', async (_name, change) => {
+  ])('a proof with %s is skipped, the others read', async (caseName, change) => {
     const bad = { ...good, order_id: 'ord-2', ...change };
     const text = stored([good, bad, 'x']);
     expect(await findAfterRestart(text, 'ord-2')).toBeUndefined();

@@ -198,7 +198,7 @@ describe('captureAndUpload', () => {
     ['headers that are a list', target(['Content-Type']), JsonTypeError],
     ['headers that are null', target(null), JsonTypeError],
     ['data that is not an object', 'https://storage.test', JsonTypeError],
-  ])('fails on %s without uploading', async (_name, data, kind) => {
+  ])('fails on %s without uploading', async (caseName, data, kind) => {
     s = setup();
     storageAnswers(s, data);
     expect((await outcome(s.workflow.captureAndUpload('ord-1', 'PICKUP'))).error).toBeInstanceOf(

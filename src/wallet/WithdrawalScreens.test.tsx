@@ -9,8 +9,8 @@ import { openWithdrawalDetail, openWithdrawals } from './walletPages';
 const list = '/api/v1/rider/withdrawals?limit=20';
 const item = (id: string, extra: Record<string, unknown> = {}) => {
   const {
-    bank_account_id: _id,
-    bank_account: _account,
+    bank_account_id: accountId,
+    bank_account: account,
     ...rest
   } = withdrawalJson({
     id,

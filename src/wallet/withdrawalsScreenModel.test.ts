@@ -6,7 +6,7 @@ const list = '/api/v1/rider/withdrawals?limit=20';
 const page = (ids: string[], next: string | null = null) =>
   envelope({
     items: ids.map((id) => {
-      const { bank_account_id: _id, bank_account: _account, ...rest } = withdrawalJson({ id });
+      const { bank_account_id: accountId, bank_account: account, ...rest } = withdrawalJson({ id });
       return rest;
     }),
     next_cursor: next,
