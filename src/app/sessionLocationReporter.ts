@@ -25,6 +25,8 @@ export interface LocationSharingReporter extends SessionLocationReporter {
   reconcile(): Promise<void>;
   /** Checks that precise positions can be had and switches sharing on; fails with a StateFailure. */
   prepareForAcceptance(): Promise<void>;
+  /** An approval of the rider was seen: a sync that stopped for a non-rider starts again. */
+  riderApproved(): void;
   /** Returns the operation that removes the listener. */
   addListener(listener: () => void): () => void;
 }
@@ -46,6 +48,7 @@ export class NoLocationSharing implements LocationSharingReporter {
   async enable(): Promise<void> {}
   async reconcile(): Promise<void> {}
   async prepareForAcceptance(): Promise<void> {}
+  riderApproved(): void {}
   addListener(): () => void {
     return () => undefined;
   }

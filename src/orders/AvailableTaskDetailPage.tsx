@@ -13,7 +13,7 @@ import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
 import type { ApiClient } from '../api/apiClient';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
-import { AvailableTaskDetailModel } from './availableTaskDetailModel';
+import { AvailableTaskDetailModel, type AcceptanceOutcome } from './availableTaskDetailModel';
 import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
@@ -46,7 +46,7 @@ export function AvailableTaskDetailPage() {
       replaceWithOrder,
     });
   });
-  const { load, accepting } = snapshot;
+  const { load, accepting, outcome } = snapshot;
 
   if (load.status === 'pending') {
     return <LoadingView />;
@@ -65,7 +65,9 @@ export function AvailableTaskDetailPage() {
       api={services.api}
       task={load.task}
       accepting={accepting}
+      outcome={outcome}
       onAccept={() => void model.accept()}
+      onBackToList={() => navigation.goBack()}
     />
   );
 }
@@ -74,12 +76,16 @@ function TaskDetailBody({
   api,
   task,
   accepting,
+  outcome,
   onAccept,
+  onBackToList,
 }: {
   api: ApiClient;
   task: AvailableTask;
   accepting: boolean;
+  outcome: AcceptanceOutcome | undefined;
   onAccept: () => void;
+  onBackToList: () => void;
 }) {
   const theme = useTheme();
   const { pickupAddress, dropoffAddress } = task;
@@ -113,15 +119,25 @@ function TaskDetailBody({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {notice}
       </Text>
+      {outcome ? (
+        <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+          {outcome.text}
+        </Text>
+      ) : null}
       <Button
         mode="contained"
         onPress={onAccept}
-        disabled={accepting}
+        disabled={accepting || outcome?.kind === 'taken'}
         accessibilityLabel={accepting ? '接单中…' : '确认接单'}
         style={styles.accept}
       >
         {accepting ? '接单中…' : '确认接单'}
       </Button>
+      {outcome?.kind === 'taken' ? (
+        <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
+          返回任务列表
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

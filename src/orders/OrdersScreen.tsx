@@ -1,17 +1,24 @@
-import { useImperativeHandle, type ReactElement, type Ref } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useImperativeHandle, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { ApiException } from '../api/apiException';
 import { useAppServices } from '../app/appServices';
 import { navigationRef } from '../app/navigation';
 import type { ReloadHandle } from '../app/shellDestinations';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
-import { LoadingView } from '../ui/LoadingView';
+import { ListLoadModel } from '../ui/listLoadModel';
+import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
-import { OrdersScreenModel } from './ordersScreenModel';
+
+export const ordersFailedText = '订单加载失败';
+
+/** A malformed answer is not the rider's to read about: only the backend's words are. */
+export function ordersFailureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : ordersFailedText;
+}
 
 export interface OrdersScreenProps {
   ref?: Ref<ReloadHandle>;
@@ -29,45 +36,35 @@ function openOrderPage(orderId: string): void {
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
   const { api } = useAppServices();
-  const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
-  const { load } = snapshot;
-  useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
-
-  // the indicator finishes at once: the list shows the new load's own progress
-  const refreshControl = (
-    <PullToRefreshControl refreshing={false} onRefresh={() => model.reload()} />
+  const [model, state] = useScreenModel(
+    () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
   );
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
-  if (load.status === 'pending') {
-    return <LoadingView />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
-        <Text variant="bodyLarge" style={styles.centredText} role="alert">
-          {load.message}
-        </Text>
-      </ScrollView>
-    );
-  }
-  if (load.orders.length === 0) return <NoOrders refreshControl={refreshControl} />;
   return (
-    <FlatList
-      data={load.orders}
+    <RefreshableList
+      state={state}
+      onRefresh={() => void model.reload()}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={({ item }) => <OrderRow order={item} onPress={() => onOpenOrder(item.id)} />}
+      renderItem={(order) => <OrderRow order={order} onPress={() => onOpenOrder(order.id)} />}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
+      emptyView={<NoOrders />}
+      failureView={(failure) => (
+        <Text variant="bodyLarge" style={styles.centredText} role="alert">
+          {ordersFailureText(failure)}
+        </Text>
+      )}
+      failureLine={ordersFailureText}
     />
   );
 }
 
-function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+function NoOrders() {
   const theme = useTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
-    <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
+    <>
       <Icon source="inbox-outline" size={56} color={grey} />
       <Text variant="titleMedium" style={styles.centredText}>
         还没有承接的订单
@@ -75,7 +72,7 @@ function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshCont
       <Text variant="bodyMedium" style={[styles.centredText, { color: grey }]}>
         成功接单后，订单会显示在这里
       </Text>
-    </ScrollView>
+    </>
   );
 }
 
@@ -124,7 +121,6 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  notice: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
   centredText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: { backgroundColor: 'white' },

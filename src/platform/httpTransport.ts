@@ -1,4 +1,10 @@
-import { HttpTimeoutError, type Clock, type HttpResponse, type HttpTransport } from './ports';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type Clock,
+  type HttpResponse,
+  type HttpTransport,
+} from './ports';
 
 /**
  * The HTTP transport over the platform's fetch. The time limit covers the whole attempt:
@@ -29,7 +35,7 @@ export function createFetchTransport(clock: Clock): HttpTransport {
         return result;
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
-        throw error;
+        throw new HttpConnectionError(error instanceof Error ? error.name : typeof error);
       } finally {
         clock.clearTimer(timer);
       }

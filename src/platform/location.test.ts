@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import { accuracyFrom, createLocationService, permissionFrom, sharingTaskName } from './location';
 import { LocationTimeoutError, type PlatformPosition } from './locationPort';
 import { FakeClock } from './testing/fakeClock';

@@ -16,6 +16,7 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { systemClock } from './clock';
 import {
   LocationTimeoutError,
+  LocationUnavailableError,
   oneShotTimeLimitMs,
   type EventStream,
   type LocationAccuracyAuthorization,
@@ -95,7 +96,11 @@ function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promis
       },
       (error: unknown) => {
         clock.clearTimer(timer);
-        reject(error);
+        reject(
+          error instanceof LocationTimeoutError || error instanceof LocationUnavailableError
+            ? error
+            : new LocationUnavailableError(error instanceof Error ? error.name : typeof error),
+        );
       },
     );
   });
@@ -116,7 +121,11 @@ function legacyFix(limitMs: number): Promise<PlatformPosition> {
           timestampMs: p.timestamp,
         }),
       (error) =>
-        reject(error.code === legacyTimeoutCode ? new LocationTimeoutError(limitMs) : error),
+        reject(
+          error.code === legacyTimeoutCode
+            ? new LocationTimeoutError(limitMs)
+            : new LocationUnavailableError('code ' + error.code),
+        ),
       { enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 },
     );
   });

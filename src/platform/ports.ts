@@ -32,9 +32,17 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** No response: no connection, a reset, a name that does not resolve, a URL that cannot be sent. */
+export class HttpConnectionError extends Error {
+  constructor(readonly causeName: string) {
+    super(`No response (${causeName})`);
+    this.name = 'HttpConnectionError';
+  }
+}
+
 /**
  * One HTTP attempt: resolves with the whole response whatever its status; rejects with
- * HttpTimeoutError when the limit runs out, or with the transport's own error otherwise.
+ * HttpTimeoutError when the limit runs out, or with HttpConnectionError otherwise.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -13,7 +13,7 @@ import { ProfileScreenModel } from './profileScreenModel';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
-  const { api, appVersion } = useAppServices();
+  const { api, appVersion, session } = useAppServices();
   const navigation = useNavigation();
   const theme = useTheme();
   const [model, snapshot] = useScreenModel(
@@ -21,6 +21,7 @@ export function ProfileScreen({ ref }: DestinationProps) {
       new ProfileScreenModel(api.profile, {
         openChangePassword: (request, onPasswordChanged) =>
           void openChangePassword(navigation, request, onPasswordChanged),
+        riderApproved: () => session.reporter.riderApproved(),
       }),
   );
   const { load } = snapshot;

@@ -5,6 +5,7 @@ import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../app/navigation';
 import { answer, settle } from '../app/testing/renderRiderApp';
 import type { PickedImage } from '../platform/imagePickerPort';
+import { HttpConnectionError } from '../platform/ports';
 import {
   FakeImagePicker,
   fakePickedImage,
@@ -96,6 +97,19 @@ describe('what the application shows', () => {
     expect(button('提交审核')).toBeEnabled();
   });
 
+  it.each([
+    ['APPROVED', 1],
+    ['PENDING', 0],
+    ['SUSPENDED', 0],
+  ])('a load showing %s tells location sharing of an approval %d times', async (status, calls) => {
+    const s = await renderDestination((props) => (
+      <RiderApplicationScreen {...props} gallery={new FakeImagePicker()} />
+    ));
+    const approved = jest.spyOn(s.session.reporter, 'riderApproved');
+    await answer(s, applicationPath, 200, applicationOf({ verification_status: status }));
+    expect(approved).toHaveBeenCalledTimes(calls);
+  });
+
   it('an unknown status leads to the form as well', async () => {
     await opened(200, applicationOf({ verification_status: 'DRAFT' }));
     expect(screen.getByRole('heading', { name: '申请成为骑手' })).toBeOnTheScreen();
@@ -127,22 +141,26 @@ describe('picking an identity photo', () => {
     const put = s.transport.exchanges.find((e) => e.request.url === storageUrl)!;
     expect(put.request.method).toBe('PUT');
     expect(put.request.headers).toEqual({ 'Content-Type': 'x' });
-    expect(put.request.body).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect(put.request.body).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     expect(button('正面已上传')).toBeOnTheScreen();
     expect(button('上传身份证反面')).toBeOnTheScreen();
     expect(errorLine()).toBeNull();
   });
 
-  it.each([['IMG_0002.HEIC'], ['scan'], ['card.gif']])(
-    '%s: the format message and no request',
-    async (fileName) => {
-      const s = await opened();
-      await pick(s, '反面', { fileName });
-      expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
-      expect(s.transport.exchanges).toHaveLength(1);
-      expect(button('上传身份证反面')).toBeOnTheScreen();
-    },
-  );
+  it.each<[string, Uint8Array | undefined]>([
+    ['IMG_0002.HEIC', undefined],
+    ['scan', undefined],
+    ['card.gif', undefined],
+    ['fake.jpg', new TextEncoder().encode('only text')],
+  ])('%s: the format message and no request', async (fileName, bytes) => {
+    const s = await opened();
+    await pick(s, '反面', { fileName, bytes });
+    expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
+    expect(s.transport.exchanges).toHaveLength(1);
+    expect(button('上传身份证反面')).toBeOnTheScreen();
+  });
 
   it('a cancelled pick changes nothing', async () => {
     const s = await opened();
@@ -189,7 +207,7 @@ describe('picking an identity photo', () => {
           200,
           envelope({ objectKey: 'k', upload: { url: storageUrl } }),
         );
-        await act(async () => s.transport.pending[0].fail(new TypeError('Failed to fetch')));
+        await act(async () => s.transport.pending[0].fail(new HttpConnectionError('TypeError')));
         await settle();
       },
       '网络连接失败，请检查网络后重试',
@@ -197,7 +215,7 @@ describe('picking an identity photo', () => {
     [
       'a malformed upload answer',
       (s: Shown) => answer(s, uploadUrlPath, 200, envelope({ upload: 'x' })),
-      '请求失败，请检查网络后重试',
+      '服务器返回的内容无法识别，请稍后重试',
     ],
   ])('%s: its message, and the side stays without a key', async (_case, go, message) => {
     const s = await opened();
@@ -209,14 +227,13 @@ describe('picking an identity photo', () => {
     expect(button('上传身份证正面')).toBeOnTheScreen();
   });
 
-  it('an unreadable file shows the generic text and sends nothing to storage', async () => {
+  it('an unreadable file says so, not the network, and sends nothing', async () => {
     const s = await opened();
     s.gallery.enqueue({ fileName: 'front.webp', readError: new Error('ENOENT: /cache/x') });
     press('上传身份证正面');
     await settle();
-    await answer(s, uploadUrlPath, 200, envelope({ objectKey: 'k', upload: { url: storageUrl } }));
-    expect(errorLine()).toHaveTextContent('请求失败，请检查网络后重试');
-    expect(s.transport.exchanges.some((e) => e.request.url === storageUrl)).toBe(false);
+    expect(errorLine()).toHaveTextContent('无法读取所选图片文件，请重新选择或拍摄');
+    expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
   });
 
   it('a photo picked after the screen is gone is not uploaded', async () => {
@@ -236,12 +253,12 @@ describe('picking an identity photo', () => {
     expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
   });
 
-  it('a successful pick leaves an earlier error line as it was', async () => {
+  it('a successful pick clears the format message of an earlier one', async () => {
     const s = await opened();
     await pick(s, '正面', { fileName: 'x.heic' });
     await pick(s, '正面', { fileName: 'x.jpg' });
     expect(button('正面已上传')).toBeOnTheScreen();
-    expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
+    expect(errorLine()).toBeNull();
   });
 });
 

@@ -14,7 +14,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { BankAccount } from './bankAccount';
-import { FormatError } from './formatError';
+import { FormatError } from '../failures/formatError';
 import { parseWithdrawalAmount } from './money';
 import type { WalletSummary } from './walletModels';
 import type { Withdrawal } from './withdrawal';
