@@ -8,7 +8,6 @@ const esmPackages = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-vector-icons',
-  'lossless-json',
   '@material/material-color-utilities',
 ];
 
