@@ -1,12 +1,14 @@
-import { StyleSheet } from 'react-native';
-import { List, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
+import type { TextClipboard } from './clipboardPort';
 import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
+import { platformClipboard } from './textClipboard';
 
 /**
  * The row above the task list: one fix on request, shown with its accuracy and time, and
@@ -15,9 +17,11 @@ import type { NavigationMap } from './navigationMap';
 export function CurrentLocationRow({
   newSource,
   navigation = defaultMapNavigation,
+  clipboard = platformClipboard,
 }: {
   newSource: () => OneShotPositionSource;
   navigation?: MapNavigation;
+  clipboard?: TextClipboard;
 }) {
   const ui = useUiHost();
   const theme = useTheme();
@@ -25,6 +29,7 @@ export function CurrentLocationRow({
     () =>
       new CurrentLocationModel(newSource, navigation, {
         ui,
+        clipboard,
         chooseMap: (maps) => chooseMap(ui, maps),
       }),
   );
@@ -34,19 +39,37 @@ export function CurrentLocationRow({
     s.errorText ??
     (s.position && s.fixedAt ? fixText(s.position, s.fixedAt) : '仅主动获取一次，不开启位置共享');
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      descriptionNumberOfLines={2}
-      onPress={() => void model.locate()}
-      disabled={s.locating}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}，${subtitle}`}
-      accessibilityState={{ busy: s.locating }}
-      style={[styles.row, { backgroundColor: theme.colors.surface }]}
-      left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}
-      right={(props) => <List.Icon {...props} icon={s.locating ? 'timer-sand' : 'chevron-right'} />}
-    />
+    <View style={{ backgroundColor: theme.colors.surface }}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        descriptionNumberOfLines={2}
+        onPress={() => void model.locate()}
+        disabled={s.locating}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}，${subtitle}`}
+        accessibilityState={{ busy: s.locating }}
+        style={styles.row}
+        left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}
+        right={(props) => (
+          <List.Icon {...props} icon={s.locating ? 'timer-sand' : 'chevron-right'} />
+        )}
+      />
+      {s.mapText !== undefined && s.position ? (
+        <View style={styles.mapFailure}>
+          <Text
+            variant="bodySmall"
+            role="alert"
+            style={[styles.mapText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {s.mapText}
+          </Text>
+          <Button mode="text" compact onPress={() => void model.copyCoordinates()}>
+            复制坐标
+          </Button>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -58,4 +81,6 @@ function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 4 },
+  mapFailure: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  mapText: { flex: 1 },
 });

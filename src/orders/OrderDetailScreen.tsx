@@ -33,6 +33,7 @@ import {
 } from './OrderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
 import type { OrderDetail } from './models';
+import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 
 const deepOrange = '#E65100';
@@ -44,7 +45,7 @@ export function OrderDetailPage() {
   const { api } = useAppServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
-    () => navigation.setOptions({ title: '订单 #' + orderId }),
+    () => navigation.setOptions({ title: orderTitleOf(orderId) }),
     [navigation, orderId],
   );
   return <OrderDetailScreen api={api} orderId={orderId} />;

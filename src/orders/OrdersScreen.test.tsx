@@ -90,6 +90,13 @@ describe('the rows', () => {
     expect(screen.getAllByRole('button')).toHaveLength(5);
   });
 
+  it('an order without a title and with a long id keeps both ends of the id readable', async () => {
+    const s = await showOrders();
+    const id = 'ord-6f292dc5-d54e-48cc-a1b2-0c9e8d7f6a5b';
+    await s.answerOrders(envelope({ items: [order({ id, title: '' })] }));
+    expect(screen.getByText('订单 #ord-6f292d…e8d7f6a5b')).toBeOnTheScreen();
+  });
+
   it('opens the order of a tapped row, by id', async () => {
     const opened: string[] = [];
     const s = await showOrders((id) => opened.push(id));

@@ -12,6 +12,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
+import { orderTitleOf } from './orderTitle';
 
 export const ordersFailedText = '订单加载失败';
 
@@ -78,7 +79,7 @@ function NoOrders() {
 
 /** The title of a row: the order's own, or its number when it has none. */
 export function orderTitle(order: OrderSummary): string {
-  return order.title === '' ? '订单 #' + order.id : order.title;
+  return order.title === '' ? orderTitleOf(order.id) : order.title;
 }
 
 export function orderSubtitle(order: OrderSummary): string {
