@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { List, useTheme } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -7,6 +7,7 @@ import { CurrentLocationModel, fixText, type OneShotPositionSource } from './cur
 import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /**
  * The row above the task list: one fix on request, shown with its accuracy and time, and
@@ -20,7 +21,7 @@ export function CurrentLocationRow({
   navigation?: MapNavigation;
 }) {
   const ui = useUiHost();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(
     () =>
       new CurrentLocationModel(newSource, navigation, {
@@ -51,11 +52,13 @@ export function CurrentLocationRow({
 }
 
 function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
-  return ui.showSheet<NavigationMap>((close) => (
-    <MapChoiceSheet title="在地图中查看本次定位" maps={maps} close={close} />
-  ));
+  const title = '在地图中查看本次定位';
+  return ui.showSheet<NavigationMap>({
+    title,
+    content: (close) => <MapChoiceSheet title={title} maps={maps} close={close} />,
+  });
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 4 },
+  row: { paddingVertical: spacing.xs },
 });
