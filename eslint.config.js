@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const noColourLiteral = require('./lint-rules/noColourLiteral');
+
 // The phone runs Hermes: Node and browser globals only exist on the web build and in tests.
 const hostGlobals = [
   'TextDecoder',
@@ -32,5 +34,12 @@ module.exports = defineConfig([
       'src/**/testing/**',
     ],
     rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
+  },
+  {
+    // the theme's values live in src/app/theme*.ts; screens read them through useAppTheme()
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/**/testing/**'],
+    plugins: { rider: { rules: { 'no-colour-literal': noColourLiteral } } },
+    rules: { 'rider/no-colour-literal': 'error' },
   },
 ]);

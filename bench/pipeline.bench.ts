@@ -1,6 +1,7 @@
 // Cost of reading a 50-task answer through the pipeline's decoding, envelope and exact JSON
 // reading, against TextDecoder + JSON.parse of the same bytes. Prints medians and the ratio.
 import { readEnvelope } from '../src/api/apiPipeline';
+import { answerTime } from './answerTimes';
 
 function taskAnswer(count: number): string {
   const items = Array.from({ length: count }, (_, i) => ({
@@ -21,8 +22,8 @@ function taskAnswer(count: number): string {
     dropoff_latitude: 30.31891 + i / 1000,
     dropoff_longitude: 120.14246 + i / 1000,
     task_images: [{ object_key: `tasks/${i}/a.jpg`, sort_order: 0 }],
-    created_at: '2026-12-19T10:15:30.123456+08:00',
-    expires_at: '2026-12-19T18:00:00.000000+08:00',
+    created_at: answerTime(i),
+    expires_at: answerTime(i, 8 * 3600),
   }));
   return JSON.stringify({ data: { items, next_cursor: null }, error: null, request_id: 'req_abc' });
 }

@@ -16,6 +16,7 @@ import { riderTheme } from '../src/app/theme';
 import { AvailableTasksScreen } from '../src/orders/AvailableTasksScreen';
 import type { AvailableTask } from '../src/orders/models';
 import { UiHostProvider } from '../src/ui/UiHost';
+import { answerTime } from './answerTimes';
 
 const items = Array.from({ length: 50 }, (_, i) => ({
   id: `task_${100000 + i}`,
@@ -27,7 +28,7 @@ const items = Array.from({ length: 50 }, (_, i) => ({
   dropoff_area: { province: '浙江省', city: '杭州市', district: '拱墅区', poi_name: '运河天地' },
   // no images: the row's thumbnail would ask for download URLs, which is another figure
   task_images: [],
-  created_at: '2026-12-19T10:15:30.123456+08:00',
+  created_at: answerTime(i),
 }));
 const body = new TextEncoder().encode(JSON.stringify(envelope({ items })));
 

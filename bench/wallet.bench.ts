@@ -7,6 +7,7 @@ import { readEnvelope } from '../src/api/apiPipeline';
 import { requireJsonObject } from '../src/api/jsonTypeError';
 import { walletTransactionsFromJson } from '../src/wallet/walletModels';
 import { WithdrawalPage } from '../src/wallet/withdrawal';
+import { answerTime } from './answerTimes';
 
 function withdrawalPage(count: number): string {
   const items = Array.from({ length: count }, (_, i) => ({
@@ -15,12 +16,12 @@ function withdrawalPage(count: number): string {
     amount: 10000 + i * 37,
     status: ['APPLIED', 'PROCESSING', 'SUCCESS', 'REJECTED'][i % 4],
     version: 1 + (i % 3),
-    applied_at: '2026-12-19T10:15:30.123456+08:00',
-    updated_at: '2026-12-19T11:15:30.654321+08:00',
-    processing_at: i % 4 === 0 ? null : '2026-12-19T10:30:00.000001+08:00',
-    reviewed_at: i % 4 >= 2 ? '2026-12-19T10:45:00.000000+08:00' : null,
-    paid_at: i % 4 === 2 ? '2026-12-19T11:00:00.500000+08:00' : null,
-    succeeded_at: i % 4 === 2 ? '2026-12-19T11:15:30.654321+08:00' : null,
+    applied_at: answerTime(i),
+    updated_at: answerTime(i, 3600),
+    processing_at: i % 4 === 0 ? null : answerTime(i, 900),
+    reviewed_at: i % 4 >= 2 ? answerTime(i, 1800) : null,
+    paid_at: i % 4 === 2 ? answerTime(i, 2700) : null,
+    succeeded_at: i % 4 === 2 ? answerTime(i, 3600) : null,
     transfer_method: i % 4 === 2 ? 'BANK_TRANSFER' : null,
     payment_reference: i % 4 === 2 ? `PAY-${i}` : null,
     payment_note: null,
@@ -43,7 +44,7 @@ function walletAnswer(count: number): string {
     description: `订单收入 #${i}`,
     order_id: i % 3 === 0 ? null : `ord-${3000 + i}`,
     withdrawal_id: i % 3 === 0 ? `wd-${i}` : null,
-    occurred_at: '2026-12-19T10:15:30.123456+08:00',
+    occurred_at: answerTime(i),
   }));
   return JSON.stringify({ data: { items, next_cursor: null }, error: null, request_id: 'req_t' });
 }

@@ -100,6 +100,44 @@ describe('who may call', () => {
       200,
     );
   });
+
+  test('an API state change needs a JSON content type, whatever other header it carries', async () => {
+    const phone = '+8613800138077';
+    const body = JSON.stringify({ phone, purpose: 'LOGIN' });
+    for (const headers of [
+      {} as Record<string, string>,
+      { 'Content-Type': 'text/plain' },
+      { 'Content-Type': 'text/plain;charset=UTF-8' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      { 'Content-Type': 'multipart/form-data; boundary=x' },
+      { 'Content-Type': 'text/plain', 'X-Dev-Control': '1' },
+    ]) {
+      const r = envelopeOf(await send('POST', '/api/v1/auth/sms-codes', headers, body));
+      assert.deepEqual(
+        [r.status, r.body.error.code],
+        [415, 'UNSUPPORTED_MEDIA_TYPE'],
+        JSON.stringify(headers),
+      );
+    }
+    const noCode = await t.call(
+      'GET',
+      `/__dev/sms-codes/latest?phone=${encodeURIComponent(phone)}`,
+    );
+    assert.equal(noCode.status, 404, 'no code was sent');
+
+    const sent = envelopeOf(
+      await send(
+        'POST',
+        '/api/v1/auth/sms-codes',
+        { 'Content-Type': 'Application/JSON; charset=utf-8' },
+        body,
+      ),
+    );
+    assert.equal(sent.status, 200);
+    // a read changes nothing, so it needs no content type
+    const read = envelopeOf(await send('GET', '/api/v1/me', {}));
+    assert.equal(read.status, 401);
+  });
 });
 
 describe('served host names', () => {

@@ -1,8 +1,8 @@
 // Who may talk to this server. A page on another site in the developer's browser can reach a
 // loopback port too: through DNS rebinding (a foreign name resolving to 127.0.0.1, seen in the
 // Host header) or with a simple cross-site request (no preflight: text/plain POSTs). So the API
-// and the dev controls answer only Host names this server serves, and the dev controls also
-// refuse a foreign Origin and state changes a simple request could make.
+// and the dev controls answer only Host names this server serves, both refuse state changes a
+// simple request could make, and the dev controls also refuse a foreign Origin.
 import os from 'node:os';
 import type { MiddlewareHandler } from 'hono';
 import { ApiError, type AppEnv } from './envelope';
@@ -48,6 +48,31 @@ export function hostCheck(hostnames: Set<string>): MiddlewareHandler<AppEnv> {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** A state change a cross-site page could send without a preflight: not JSON. */
+function simpleStateChange(c: Parameters<MiddlewareHandler<AppEnv>>[0]): boolean {
+  if (SAFE_METHODS.has(c.req.method)) return false;
+  const mediaType = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType !== 'application/json';
+}
+
+/**
+ * State changes of the API take JSON only (the app sends nothing else there), so that a page on
+ * another site cannot, say, have this server send SMS codes. The presigned uploads live outside
+ * the API and keep their image types.
+ */
+export function apiContentCheck(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (simpleStateChange(c)) {
+      throw new ApiError(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'requests that change state need Content-Type: application/json',
+      );
+    }
+    await next();
+  };
+}
+
 /** Origin and content checks of the dev controls; the Host was checked before. */
 export function devCallerCheck(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -55,16 +80,13 @@ export function devCallerCheck(): MiddlewareHandler<AppEnv> {
     if (origin !== undefined && origin !== new URL(c.req.url).origin) {
       throw new ApiError(403, 'ORIGIN_NOT_ALLOWED', 'dev controls answer this origin only');
     }
-    if (!SAFE_METHODS.has(c.req.method)) {
-      const mediaType = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
-      // A cross-site page can send neither without a preflight, which it does not pass.
-      if (mediaType !== 'application/json' && c.req.header('X-Dev-Control') === undefined) {
-        throw new ApiError(
-          415,
-          'UNSUPPORTED_MEDIA_TYPE',
-          'dev controls that change state need Content-Type: application/json or an X-Dev-Control header',
-        );
-      }
+    // A cross-site page cannot send the dev header without a preflight either.
+    if (simpleStateChange(c) && c.req.header('X-Dev-Control') === undefined) {
+      throw new ApiError(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'dev controls that change state need Content-Type: application/json or an X-Dev-Control header',
+      );
     }
     await next();
   };

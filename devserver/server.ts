@@ -14,7 +14,13 @@ import { FaultRegistry, faultMiddleware } from './faults';
 import { locationRoutes } from './locationRoutes';
 import { objectRoutes } from './objectRoutes';
 import { profileRoutes } from './profileRoutes';
-import { hostCheck, isWildcard, servedHostnames, urlHostname } from './requestChecks';
+import {
+  apiContentCheck,
+  hostCheck,
+  isWildcard,
+  servedHostnames,
+  urlHostname,
+} from './requestChecks';
 import { RequestLog } from './requestLog';
 import { proofRoutes } from './proofRoutes';
 import { seed } from './seed';
@@ -84,6 +90,7 @@ export function buildApp(
   });
   root.use('*', hostCheck(servedHostnames(opts.host ?? '127.0.0.1')));
   root.use('*', localCors());
+  root.use('/api/v1/*', apiContentCheck());
   root.use('*', faultMiddleware(hooks.faults));
 
   const api = new Hono<AppEnv>();

@@ -16,7 +16,6 @@ interface ReceivedPosition {
   longitude: number;
   accuracy_meters: number;
   recorded_at: string;
-  received_at: string;
 }
 
 test.beforeEach(async ({ page }) => resetBackend(page));
@@ -42,6 +41,29 @@ async function positionsOf(page: Page, orderId: string): Promise<ReceivedPositio
   return data.items;
 }
 
+/**
+ * Notes the page's own time at every position upload it starts, per order: the client spaces
+ * its batches by its clock, which the journey drives, so the server's arrival times say nothing.
+ */
+async function watchUploadTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: Record<string, number[]> = {};
+    let open = 0;
+    Object.assign(window, { uploadTimes: times, openUploads: () => open });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const order = /\/orders\/([^/]+)\/rider-location$/.exec(new URL(url).pathname)?.[1];
+      if (order === undefined || init?.method !== 'PUT') return send(input, init);
+      (times[order] ??= []).push(Date.now());
+      open += 1;
+      return send(input, init).finally(() => (open -= 1));
+    };
+  });
+}
+
+type UploadWindow = { uploadTimes: Record<string, number[]>; openUploads(): number };
+
 test('switching sharing on from the banner sends GCJ-02 positions at most every 10 s', async ({
   page,
   context,
@@ -57,6 +79,9 @@ test('switching sharing on from the banner sends GCJ-02 positions at most every 
     { latitude: 30.27634, longitude: 120.15823 },
   ];
   await context.setGeolocation({ ...route[0], accuracy: 12 });
+  await watchUploadTimes(page);
+  // the page's time runs as usual until the rider starts moving
+  await page.clock.install();
   await signInRider(page);
 
   const banner = page.getByText(offer);
@@ -72,22 +97,29 @@ test('switching sharing on from the banner sends GCJ-02 positions at most every 
   expect(await bannerColour(page.getByText(running))).toBe(green);
   await expect(page.getByRole('button', { name: '开启', exact: true })).toHaveCount(0);
 
-  // the rider moves every 3 s for half a minute
+  // The rider moves every 3 s for half a minute of the page's time, which from here on passes
+  // only as the journey says. Each fix is stamped by the browser with the real time, so the
+  // page's time stays within the client's 45 s of it: 33 s ahead at most.
+  // (a second on: the page's time moves on while this call travels)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   for (let step = 1; step <= 10; step++) {
-    await page.waitForTimeout(3_000);
+    await page.clock.runFor(3_000);
     await context.setGeolocation({ ...route[step % route.length], accuracy: 12 });
   }
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as UploadWindow).openUploads()))
+    .toBe(0);
+  const sent = await page.evaluate(() => (window as unknown as UploadWindow).uploadTimes);
 
   for (const orderId of ['ord-2001', 'ord-2002']) {
     const received = await positionsOf(page, orderId);
     expect(received.length).toBeGreaterThanOrEqual(3);
     // 32 s of fixes can give at most four batches when they are 10 s apart
     expect(received.length).toBeLessThanOrEqual(4);
-    const arrivals = received.map((p) => Date.parse(p.received_at));
-    for (let i = 1; i < arrivals.length; i++) {
-      // the client spaces the batches 10 s apart; allow a little network jitter on arrival
-      expect(arrivals[i] - arrivals[i - 1]).toBeGreaterThanOrEqual(9_800);
+    expect(sent[orderId]).toHaveLength(received.length);
+    for (let i = 1; i < sent[orderId].length; i++) {
+      expect(sent[orderId][i] - sent[orderId][i - 1]).toBeGreaterThanOrEqual(10_000);
     }
     // every report is one of the route's points, converted once to GCJ-02
     const converted = route.map((p) => wgs84ToGcj02(p.latitude, p.longitude));

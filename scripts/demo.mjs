@@ -4,8 +4,13 @@
 // Plain Node ESM on purpose: it has to run before any dependency is installed.
 //
 //   npm run demo -- [--port 8787] [--skip-build] [--reset]
+//
+// The API origin is inlined at build time, so each port gets a build of its own (dist/port-N),
+// made with a Metro cache of its own: two demos built at once must not hand each other a bundle
+// wired to the other's server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,27 +76,74 @@ function dependenciesStale() {
   return false;
 }
 
-if (dependenciesStale()) {
-  console.log('[demo] installing dependencies (npm ci)…');
-  if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0)
-    fail('npm ci failed; see the output above.');
+// Two demos started at once must not both run `npm ci` over one node_modules: the second waits
+// for the first, then finds the tree installed. A lock whose owner is gone is taken over.
+const installLock = path.join(root, '.demo-install.lock');
+
+function ownerAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
 
-if (flag('--skip-build') && fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-  console.log('[demo] --skip-build: serving the existing dist/');
+function takeInstallLock() {
+  for (;;) {
+    try {
+      fs.writeFileSync(installLock, String(process.pid), { flag: 'wx' });
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const owner = Number(fs.readFileSync(installLock, 'utf8'));
+    if (!Number.isInteger(owner) || owner <= 0 || !ownerAlive(owner)) {
+      fs.rmSync(installLock, { force: true });
+      continue;
+    }
+    console.log(`[demo] waiting for the install run by process ${owner}…`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
+  }
+}
+
+if (dependenciesStale()) {
+  takeInstallLock();
+  try {
+    if (dependenciesStale()) {
+      console.log('[demo] installing dependencies (npm ci)…');
+      if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0)
+        fail('npm ci failed; see the output above.');
+    }
+  } finally {
+    fs.rmSync(installLock, { force: true });
+  }
+}
+
+const webDir = path.join(root, 'dist', `port-${port}`);
+const shownWebDir = path.relative(root, webDir);
+
+if (flag('--skip-build') && fs.existsSync(path.join(webDir, 'index.html'))) {
+  console.log(`[demo] --skip-build: serving the existing ${shownWebDir}/`);
 } else {
-  console.log(`[demo] building the web app for ${origin} (expo export)…`);
-  // --clear: the API origin is inlined at build time, and a cached transform would keep an old one.
-  const status = run(
-    npx,
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
-    {
+  console.log(`[demo] building the web app for ${origin} into ${shownWebDir}/ (expo export)…`);
+  // Metro keeps its cache in the system temp folder unless told otherwise; this one is private.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), `ovrenta-demo-${port}-`));
+  let status;
+  try {
+    // --clear: a cached transform would keep an older origin.
+    status = run(npx, ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir], {
       OVRENTA_API_ORIGIN: origin,
-    },
-  );
-  if (status !== 0 || !fs.existsSync(path.join(root, 'dist', 'index.html'))) {
+      TMPDIR: cacheDir,
+      TMP: cacheDir,
+      TEMP: cacheDir,
+    });
+  } finally {
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
+  if (status !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
     fail(
-      'the web build failed (npx expo export --platform web --output-dir dist), so there is no app to show.\n' +
+      `the web build failed (npx expo export --platform web --output-dir ${shownWebDir}), so there is no app to show.\n` +
         '       Fix the build error above, or run the API alone with `npm run devserver`.',
     );
   }
@@ -107,7 +159,7 @@ const serverArgs = [
   '--host',
   host,
 ];
-serverArgs.push('--static', path.join(root, 'dist'));
+serverArgs.push('--static', webDir);
 if (flag('--reset')) serverArgs.push('--reset');
 const server = spawn(process.execPath, serverArgs, { cwd: root, stdio: 'inherit' });
 

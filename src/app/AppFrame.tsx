@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../platform/ports';
 import { UiHostProvider } from '../ui/UiHost';
+import { ModalStack } from '../ui/modalStack';
 import { RootSwitch } from './RootSwitch';
 import { AppServicesProvider } from './appServices';
 import { useBrowserBack } from './browserBack';
@@ -47,14 +48,15 @@ export function AppFrame({
   pages,
   root = RootSwitch,
 }: AppFrameProps) {
-  const pageStackChanged = useBrowserBack();
+  const [modals] = useState(() => new ModalStack());
+  const pageStackChanged = useBrowserBack(modals);
   const [safeArea] = useState(initialSafeArea);
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={riderTheme}>
         <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
-          <UiHostProvider>
+          <UiHostProvider modals={modals}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

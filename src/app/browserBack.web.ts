@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { HistorySync, type BrowserHistory, type PageStack } from './historySync';
+import type { ModalStack } from '../ui/modalStack';
+import { HistorySync, pagesUnderModals, type BrowserHistory, type PageStack } from './historySync';
 import { navigationRef } from './navigation';
 
 const depthKey = 'ovrentaPageDepth';
@@ -29,16 +30,23 @@ const pageStack: PageStack = {
 };
 
 /**
- * The browser's back button on a pushed page leaves that page, as the phone's does. Returns
- * what the navigation container calls on every state change.
+ * The browser's back button closes the top dialog or sheet, else leaves the pushed page, as the
+ * phone's does. Returns what the navigation container calls on every state change.
  */
-export function useBrowserBack(): () => void {
+export function useBrowserBack(modals: ModalStack): () => void {
   const [sync] = useState(
-    () => new HistorySync(browserHistory, pageStack, (task) => setTimeout(task, 0)),
+    () =>
+      new HistorySync(browserHistory, pagesUnderModals(pageStack, modals), (task) =>
+        setTimeout(task, 0),
+      ),
   );
   useEffect(() => {
     sync.start();
-    return () => sync.stop();
-  }, [sync]);
+    const unsubscribe = modals.subscribe(sync.stackChanged);
+    return () => {
+      unsubscribe();
+      sync.stop();
+    };
+  }, [sync, modals]);
   return sync.stackChanged;
 }

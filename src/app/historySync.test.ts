@@ -1,4 +1,5 @@
-import { HistorySync, type BrowserHistory, type PageStack } from './historySync';
+import { ModalStack } from '../ui/modalStack';
+import { HistorySync, pagesUnderModals, type BrowserHistory, type PageStack } from './historySync';
 
 /**
  * A browser history and a page stack wired as in the browser: `go` moves the current entry
@@ -35,7 +36,11 @@ function harness({
       if (!refuse) pages.splice(pages.length - count, count);
     },
   };
-  const sync = new HistorySync(history, stack, (task) => queued.push(task));
+  const modals = new ModalStack();
+  const sync = new HistorySync(history, pagesUnderModals(stack, modals), (task) =>
+    queued.push(task),
+  );
+  modals.subscribe(sync.stackChanged);
   const run = () => {
     while (queued.length) queued.shift()!();
   };
@@ -52,6 +57,26 @@ function harness({
       pages.pop();
       sync.stackChanged();
       run();
+    },
+    /** A dialog opens; it leaves by its own answer (`close`) or when back dismisses it. */
+    openDialog(dismissable = true) {
+      const dialog = { open: true, close: () => undefined as void };
+      const remove = modals.add({
+        requestDismiss: () => {
+          if (!dismissable) return false;
+          dialog.open = false;
+          // it leaves the screen a moment later, as a React update does
+          queued.push(remove);
+          return true;
+        },
+      });
+      dialog.close = () => {
+        dialog.open = false;
+        remove();
+        run();
+      };
+      run();
+      return dialog;
     },
     /** The rider presses the browser's back or forward button. */
     browser(delta: number) {
@@ -120,5 +145,62 @@ describe('the browser history beside the page stack', () => {
     h.sync.stop();
     h.open('password');
     expect(h.state()).toMatchObject({ entries: 1, current: 0 });
+  });
+
+  describe('with a dialog open', () => {
+    it('back closes the dialog and keeps the page; a second back leaves the page', () => {
+      const h = harness();
+      h.sync.start();
+      h.open('task');
+      const consent = h.openDialog();
+      expect(h.state()).toEqual({ entries: 3, current: 2, marked: 3 });
+      h.browser(-1);
+      expect(consent.open).toBe(false);
+      expect(h.pages).toEqual(['root', 'task']);
+      expect(h.state()).toMatchObject({ current: 1, marked: 2 });
+      h.browser(-1);
+      expect(h.pages).toEqual(['root']);
+    });
+
+    it('back over several entries at once still closes the dialog only', () => {
+      const h = harness();
+      h.sync.start();
+      h.open('task');
+      const consent = h.openDialog();
+      h.browser(-2);
+      expect(consent.open).toBe(false);
+      expect(h.pages).toEqual(['root', 'task']);
+      expect(h.state()).toMatchObject({ current: 1, marked: 2 });
+    });
+
+    it('gives the entry back to a dialog that may not be dismissed', () => {
+      const h = harness();
+      h.sync.start();
+      h.open('order');
+      const dialog = h.openDialog(false);
+      h.browser(-1);
+      expect(dialog.open).toBe(true);
+      expect(h.pages).toEqual(['root', 'order']);
+      expect(h.state()).toMatchObject({ current: 2, marked: 3 });
+    });
+
+    it('walks the entry back when the dialog is answered, so the next back leaves the page', () => {
+      const h = harness();
+      h.sync.start();
+      h.open('order');
+      h.openDialog().close();
+      expect(h.state()).toMatchObject({ current: 1, marked: 2 });
+      h.browser(-1);
+      expect(h.pages).toEqual(['root']);
+    });
+
+    it('closes a dialog shown over the root screen without leaving the app', () => {
+      const h = harness();
+      h.sync.start();
+      const sheet = h.openDialog();
+      h.browser(-1);
+      expect(sheet.open).toBe(false);
+      expect(h.state()).toMatchObject({ current: 0, marked: 1 });
+    });
   });
 });

@@ -89,3 +89,26 @@ export class HistorySync {
     }
   };
 }
+
+/** The dialogs and sheets above the pages, as the history sees them. */
+export interface ModalLayers {
+  count(): number;
+  /** Dismisses the top one as back does; false when it may not be dismissed. */
+  dismissTop(): boolean;
+}
+
+/**
+ * The pages with the modals on top of them: each open dialog or sheet holds a history entry of
+ * its own, so the browser's back button closes it and leaves the page beneath in place. A back
+ * press that skips several entries at once still closes one modal only; the entries of what
+ * stays are given back.
+ */
+export function pagesUnderModals(pages: PageStack, modals: ModalLayers): PageStack {
+  return {
+    depth: () => pages.depth() + modals.count(),
+    pop(count) {
+      if (modals.count() > 0) modals.dismissTop();
+      else pages.pop(count);
+    },
+  };
+}

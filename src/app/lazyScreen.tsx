@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../ui/LoadingView';
+import { spacing } from '../ui/appTheme';
 
 /**
  * Screens reached after sign-in live in chunks of their own, so the first paint of the sign-in
@@ -117,6 +118,12 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+  },
   text: { textAlign: 'center' },
 });

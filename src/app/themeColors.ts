@@ -3,7 +3,7 @@ import type { SchemeColors } from './themeScheme';
 
 export const generatedSeed = 0xff267a46;
 
-export const schemeColors: SchemeColors = {
+export const lightSchemeColors: SchemeColors = {
   primary: '#306a42',
   onPrimary: '#ffffff',
   primaryContainer: '#b3f1bf',
@@ -20,6 +20,7 @@ export const schemeColors: SchemeColors = {
   onError: '#ffffff',
   errorContainer: '#ffdad6',
   onErrorContainer: '#93000a',
+  background: '#f6fbf3',
   onBackground: '#181d18',
   surface: '#f6fbf3',
   onSurface: '#181d18',
@@ -32,8 +33,46 @@ export const schemeColors: SchemeColors = {
   inversePrimary: '#98d5a4',
   shadow: '#000000',
   scrim: '#000000',
+  surfaceContainerLowest: '#ffffff',
   surfaceContainerLow: '#f0f5ed',
   surfaceContainer: '#ebefe7',
   surfaceContainerHigh: '#e5eae2',
   surfaceContainerHighest: '#dfe4dc',
+};
+
+export const darkSchemeColors: SchemeColors = {
+  primary: '#98d5a4',
+  onPrimary: '#00391a',
+  primaryContainer: '#15512c',
+  onPrimaryContainer: '#b3f1bf',
+  secondary: '#b7ccb8',
+  onSecondary: '#223526',
+  secondaryContainer: '#384b3c',
+  onSecondaryContainer: '#d2e8d3',
+  tertiary: '#a2ced9',
+  onTertiary: '#01363f',
+  tertiaryContainer: '#204d56',
+  onTertiaryContainer: '#beeaf5',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  background: '#101510',
+  onBackground: '#dfe4dc',
+  surface: '#101510',
+  onSurface: '#dfe4dc',
+  surfaceVariant: '#414941',
+  onSurfaceVariant: '#c1c9bf',
+  outline: '#8b938a',
+  outlineVariant: '#414941',
+  inverseSurface: '#dfe4dc',
+  inverseOnSurface: '#2d322d',
+  inversePrimary: '#306a42',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLowest: '#0b0f0b',
+  surfaceContainerLow: '#181d18',
+  surfaceContainer: '#1c211c',
+  surfaceContainerHigh: '#262b26',
+  surfaceContainerHighest: '#313631',
 };

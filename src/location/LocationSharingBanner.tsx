@@ -3,12 +3,10 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { LocationSharingReporter } from '../app/sessionLocationReporter';
-import { sharingBannerAmber, sharingBannerGreen } from '../app/theme';
 import { useUiHost } from '../ui/UiHost';
 import { confirmLocationSharing } from './locationConsent';
 import { sharingBannerView, type SharingBannerView } from './sharingBanner';
-
-const toneColors = { amber: sharingBannerAmber, green: sharingBannerGreen } as const;
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The banner's view of the reporter, cached so that an unchanged state is the same object. */
 function useBannerView(reporter: LocationSharingReporter): SharingBannerView | undefined {
@@ -33,6 +31,7 @@ function useBannerView(reporter: LocationSharingReporter): SharingBannerView | u
  */
 export function LocationSharingBanner({ reporter }: { reporter: LocationSharingReporter }) {
   const ui = useUiHost();
+  const { colors } = useAppTheme();
   const view = useBannerView(reporter);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -76,10 +75,17 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
   };
 
   return (
-    <View style={[styles.banner, { backgroundColor: toneColors[view.tone] }]}>
+    <View
+      style={[
+        styles.banner,
+        {
+          backgroundColor: view.tone === 'amber' ? colors.sharingAttention : colors.sharingActive,
+        },
+      ]}
+    >
       <Text
         variant="bodyMedium"
-        style={styles.text}
+        style={[styles.text, { color: colors.onSharingBanner }]}
         accessibilityLiveRegion="polite"
         aria-live="polite"
       >
@@ -105,10 +111,10 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 8,
-    gap: 8,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
   },
   text: { flex: 1 },
 });

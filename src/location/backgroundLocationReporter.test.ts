@@ -165,6 +165,24 @@ describe('orders the backend no longer takes positions for', () => {
     await h.emitFix();
     expect(h.api.uploads.map((u) => u.orderId)).toEqual(['o-2']);
   });
+
+  // an order summary published late (a detail loaded before the delivery answers after it)
+  it.each(['ACCEPTED', 'PICKED_UP'])(
+    'a late %s for an order closed in this sign-in does not reopen it',
+    async (late) => {
+      h = reporterHarness();
+      h.api.autoUpload = ok;
+      await h.sharing('o-1');
+      h.reporter.updateOrder('o-1', 'DELIVERED');
+      await flush();
+      expect(h.source.cancels).toBe(1);
+      h.reporter.updateOrder('o-1', late);
+      await flush();
+      expect(h.reporter.hasOrders).toBe(false);
+      expect(h.reporter.streaming).toBe(false);
+      expect(h.source.opens).toBe(1);
+    },
+  );
 });
 
 describe('the fix watchdog', () => {

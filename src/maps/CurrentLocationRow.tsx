@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text, useTheme } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -9,6 +9,7 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
 import { platformClipboard } from './textClipboard';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /**
  * The row above the task list: one fix on request, shown with its accuracy and time, and
@@ -24,7 +25,7 @@ export function CurrentLocationRow({
   clipboard?: TextClipboard;
 }) {
   const ui = useUiHost();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(
     () =>
       new CurrentLocationModel(newSource, navigation, {
@@ -74,13 +75,20 @@ export function CurrentLocationRow({
 }
 
 function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
-  return ui.showSheet<NavigationMap>((close) => (
-    <MapChoiceSheet title="在地图中查看本次定位" maps={maps} close={close} />
-  ));
+  const title = '在地图中查看本次定位';
+  return ui.showSheet<NavigationMap>({
+    title,
+    content: (close) => <MapChoiceSheet title={title} maps={maps} close={close} />,
+  });
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 4 },
-  mapFailure: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  row: { paddingVertical: spacing.xs },
+  mapFailure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
   mapText: { flex: 1 },
 });

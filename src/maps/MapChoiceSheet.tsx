@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 
 import type { NavigationMap } from './navigationMap';
+import { spacing } from '../ui/appTheme';
 
 /**
  * The installed map apps to choose from, under an inert heading, then "取消". A route names
@@ -45,5 +46,5 @@ export function MapChoiceSheet({
 }
 
 const styles = StyleSheet.create({
-  cancel: { marginHorizontal: 16, marginTop: 4 },
+  cancel: { marginHorizontal: spacing.lg, marginTop: spacing.xs },
 });

@@ -80,6 +80,25 @@ describe('choosing a map', () => {
     expect(button('导航')).toBeEnabled();
   });
 
+  it.each([
+    ['the sheet of installed apps', ['amapuri'], '选择地图'],
+    ['the dialog 导航未打开', [], '导航未打开'],
+  ])(
+    '%s is a dialog named by its title; back closes it and opens nothing',
+    async (_c, schemes, title) => {
+      const apps = new FakeMapApps(...schemes);
+      await show(apps);
+      await press('导航');
+      const shown = screen.getByLabelText(title);
+      expect(shown).toHaveProp('role', 'dialog');
+      fireEvent(shown, 'requestClose');
+      await settle();
+      expect(screen.queryByLabelText(title)).toBeNull();
+      expect(apps.launched).toEqual([]);
+      expect(button('导航')).toBeEnabled();
+    },
+  );
+
   it('is disabled from the start of detection, and routes from the origin with one', async () => {
     let answer: (yes: boolean) => void = () => undefined;
     const launched: string[] = [];

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { ModalDialog } from '../ui/ModalDialog';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
@@ -11,6 +12,9 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from './clipboardPort';
 import { platformClipboard } from './textClipboard';
+import { spacing, useAppTheme } from '../ui/appTheme';
+
+const mapChoiceTitle = '选择地图';
 
 export interface MapNavigationButtonProps {
   destination: MapAddress;
@@ -31,7 +35,7 @@ export function MapNavigationButton({
   clipboard = platformClipboard,
 }: MapNavigationButtonProps) {
   const ui = useUiHost();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const addresses = useRef<MapAddresses>({ destination, origin });
   useEffect(() => {
     addresses.current = { destination, origin };
@@ -40,9 +44,12 @@ export function MapNavigationButton({
     () =>
       new MapNavigationButtonModel(() => addresses.current, navigation, clipboard, {
         chooseMap: (maps) =>
-          ui.showSheet<NavigationMap>((close) => (
-            <MapChoiceSheet title="选择地图" maps={maps} close={close} withRouteLabels />
-          )),
+          ui.showSheet<NavigationMap>({
+            title: mapChoiceTitle,
+            content: (close) => (
+              <MapChoiceSheet title={mapChoiceTitle} maps={maps} close={close} withRouteLabels />
+            ),
+          }),
         showMessage: (text) => void ui.showMessage(text),
       }),
   );
@@ -64,39 +71,42 @@ export function MapNavigationButton({
       </Button>
       {/* unmounted, not hidden, once closed: like the host's dialogs, it leaves at once */}
       {failure ? (
-        <Portal>
-          <Dialog visible onDismiss={() => model.dismissFailure()} style={styles.dialog}>
-            <Dialog.Title>导航未打开</Dialog.Title>
-            <Dialog.Content style={styles.content}>
-              <Text variant="bodyMedium">{failure.message}</Text>
-              {failure.addressText ? (
-                <Text variant="bodyMedium" selectable style={styles.address}>
-                  {failure.addressText}
-                </Text>
-              ) : (
-                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  地址信息缺失
-                </Text>
-              )}
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => model.dismissFailure()}>关闭</Button>
-              <Button
-                disabled={!failure.addressText || s.copying}
-                onPress={() => void model.copyAddress()}
-              >
-                复制地址
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <ModalDialog
+          title="导航未打开"
+          dismissable
+          onDismiss={() => model.dismissFailure()}
+          actions={[
+            <Button key="close" onPress={() => model.dismissFailure()}>
+              关闭
+            </Button>,
+            <Button
+              key="copy"
+              disabled={!failure.addressText || s.copying}
+              onPress={() => void model.copyAddress()}
+            >
+              复制地址
+            </Button>,
+          ]}
+        >
+          <View style={styles.content}>
+            <Text variant="bodyMedium">{failure.message}</Text>
+            {failure.addressText ? (
+              <Text variant="bodyMedium" selectable style={styles.address}>
+                {failure.addressText}
+              </Text>
+            ) : (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                地址信息缺失
+              </Text>
+            )}
+          </View>
+        </ModalDialog>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
-  content: { gap: 12 },
+  content: { gap: spacing.md },
   address: { fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
@@ -18,6 +18,7 @@ import { formatMoney } from './formatMoney';
 import type { AvailableTask } from './models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const notice =
   '接单前可查看详细地址，并规划从取货地址到送货地址的路线，不展示联系人和联系电话。导航不会接单或开启履约位置共享。接单必须开启系统定位、允许精确定位并同意履约位置共享。';
@@ -87,7 +88,7 @@ function TaskDetailBody({
   onAccept: () => void;
   onBackToList: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { pickupAddress, dropoffAddress } = task;
   return (
     <ScrollView contentContainerStyle={styles.body}>
@@ -143,11 +144,11 @@ function TaskDetailBody({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 12, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  body: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { fontWeight: '700' },
   income: { borderRadius: 12 },
   incomeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   semibold: { fontWeight: '600' },
   heavy: { fontWeight: '800' },
-  accept: { marginTop: 8 },
+  accept: { marginTop: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -14,6 +14,7 @@ import type { AvailableTask } from './models';
 import { openTaskDetail } from './taskDetailPage';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import type { ApiClient } from '../api/apiClient';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
@@ -57,12 +58,12 @@ function TaskRow({
   task: AvailableTask;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // the records keep their images sorted by sort order
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -89,7 +90,7 @@ function TaskRow({
             ))}
           </View>
           <View style={styles.trailing}>
-            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.primary }]}>
+            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
               {income}
             </Text>
             <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
@@ -101,12 +102,17 @@ function TaskRow({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12, gap: 10 },
-  card: { backgroundColor: 'white' },
+  list: { padding: spacing.md, gap: spacing.md },
   ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 84 },
-  texts: { flex: 1, gap: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+    minHeight: 84,
+  },
+  texts: { flex: 1, gap: spacing.xxs },
   title: { fontWeight: '600' },
-  trailing: { alignItems: 'flex-end', gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: spacing.xs },
   income: { fontWeight: '700' },
 });

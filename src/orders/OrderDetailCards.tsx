@@ -2,20 +2,18 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { formatMoney } from './formatMoney';
 import type { AddressDetail, OrderSummary, Participant, ProofItem } from './models';
-
-const incomeGreen = '#2E7D32';
-const brokenGrey = '#EEEEEE';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function OrderStatusCard({ order }: { order: OrderSummary }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
-    <Card mode="outlined" style={styles.card}>
+    <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <Card.Content style={styles.statusRow}>
         <View style={styles.grow}>
           {/* the status is what the page is about: screen readers reach it as its heading */}
@@ -26,7 +24,7 @@ export function OrderStatusCard({ order }: { order: OrderSummary }) {
             {'任务 #' + order.taskId}
           </Text>
         </View>
-        <Text variant="titleMedium" style={styles.income}>
+        <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
           {formatMoney(order.riderIncomeAmount)}
         </Text>
       </Card.Content>
@@ -76,10 +74,10 @@ function ContactCard({
   note?: string;
   navigation?: ReactNode;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="outlined" style={styles.card}>
+    <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <Card.Content style={styles.contact}>
         <View style={styles.labelRow}>
           <Text variant="labelLarge" style={[grey, styles.grow]}>
@@ -119,13 +117,13 @@ export function ProofPhotos({ proofs }: { proofs: readonly ProofItem[] }) {
 }
 
 function ProofPhoto({ url, index }: { url: string; index: number }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [broken, setBroken] = useState(url === '');
   const label = '履约凭证 ' + (index + 1);
   if (broken) {
     return (
       <View
-        style={[styles.photo, styles.broken]}
+        style={[styles.photo, styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}
         accessible
         accessibilityLabel={label + ' 无法加载'}
       >
@@ -150,16 +148,15 @@ function ProofPhoto({ url, index }: { url: string; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'white' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  income: { color: incomeGreen, fontWeight: 'bold' },
-  contact: { alignItems: 'flex-start', gap: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  income: { fontWeight: 'bold' },
+  contact: { alignItems: 'flex-start', gap: spacing.xs },
   labelRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 40 },
   grow: { flex: 1 },
   name: { fontWeight: '600' },
-  proofs: { gap: 8 },
+  proofs: { gap: spacing.sm },
   heading: { fontWeight: 'bold' },
-  photoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  photoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   photo: { width: 140, height: 110, borderRadius: 8, overflow: 'hidden' },
-  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: brokenGrey },
+  broken: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -35,8 +35,7 @@ import type { OrderDetailPageParams } from './orderDetailPage';
 import type { OrderDetail } from './models';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
-
-const deepOrange = '#E65100';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
@@ -148,6 +147,7 @@ function MilestoneBlock({
   state: OrderDetailState;
   detail: OrderDetail;
 }) {
+  const theme = useAppTheme();
   const pending = state.pendingProof !== undefined;
   const label = state.submitting
     ? '处理中…'
@@ -159,7 +159,7 @@ function MilestoneBlock({
   return (
     <View style={styles.milestone}>
       {pending ? (
-        <Text variant="bodyMedium" style={styles.warning}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
           {pendingProofWarning}
         </Text>
       ) : null}
@@ -187,17 +187,16 @@ function MilestoneBlock({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   centredText: { textAlign: 'center' },
   // room at the end so a brief message never covers the milestone button for good
   list: {
-    padding: 16,
-    paddingBottom: 88,
-    gap: 12,
+    padding: spacing.lg,
+    paddingBottom: spacing.messageClearance,
+    gap: spacing.md,
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
   },
-  milestone: { gap: 8, marginTop: 4 },
-  warning: { color: deepOrange },
+  milestone: { gap: spacing.sm, marginTop: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { useImperativeHandle, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useAppServices } from '../app/appServices';
@@ -13,6 +13,7 @@ import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
 import { orderTitleOf } from './orderTitle';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const ordersFailedText = '订单加载失败';
 
@@ -62,7 +63,7 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
 }
 
 function NoOrders() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
     <>
@@ -87,11 +88,11 @@ export function orderSubtitle(order: OrderSummary): string {
 }
 
 function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const title = orderTitle(order);
   const subtitle = orderSubtitle(order);
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -123,11 +124,16 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
 
 const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
-  list: { padding: 12, gap: 8 },
-  card: { backgroundColor: 'white' },
+  list: { padding: spacing.md, gap: spacing.sm },
   ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 72 },
-  texts: { flex: 1, gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+    minHeight: 72,
+  },
+  texts: { flex: 1, gap: spacing.xs },
   title: { fontWeight: '600' },
   chip: { flexShrink: 0 },
 });

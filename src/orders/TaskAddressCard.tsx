@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { AddressDetail, AreaSummary } from './models';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The address line: the area alone until the full address is disclosed. */
 export function addressLine(area: AreaSummary, address: AddressDetail | undefined): string {
@@ -21,10 +22,10 @@ export function TaskAddressCard({
   area: AreaSummary;
   address: AddressDetail | undefined;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const note = address?.locationNote;
   return (
-    <Card mode="outlined" style={styles.card}>
+    <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <Card.Content style={styles.content}>
         <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
@@ -39,7 +40,6 @@ export function TaskAddressCard({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'white' },
-  content: { alignItems: 'flex-start', gap: 4 },
+  content: { alignItems: 'flex-start', gap: spacing.xs },
   line: { fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ApiClient } from '../api/apiClient';
 import type { TaskImage } from './models';
 import { TaskImageTile } from './TaskImageTile';
+import { spacing } from '../ui/appTheme';
 
 export const refreshImagesText = '刷新图片';
 
@@ -57,8 +58,8 @@ export function TaskImageGallery({
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: 8 },
+  column: { alignItems: 'stretch', gap: spacing.sm },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

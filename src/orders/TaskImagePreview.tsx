@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TaskImagePreviewParams } from './taskImagePreviewPage';
 import { clampPan, clampZoom } from './TaskImageZoom';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */
 export function TaskImagePreviewPage() {
@@ -23,6 +24,7 @@ export function TaskImagePreviewPage() {
  */
 export function TaskImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const scale = useSharedValue(1);
   const pinchStart = useSharedValue(1);
@@ -61,7 +63,7 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
   }));
 
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.imageBackdrop }]}>
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, moved]}>
           <Image
@@ -73,15 +75,22 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
           />
         </Animated.View>
       </GestureDetector>
-      <View style={[styles.close, { top: insets.top + 4, start: insets.left + 4 }]}>
-        <IconButton icon="close" iconColor="white" accessibilityLabel="关闭" onPress={onClose} />
+      <View
+        style={[styles.close, { top: insets.top + spacing.xs, start: insets.left + spacing.xs }]}
+      >
+        <IconButton
+          icon="close"
+          iconColor={colors.onImageBackdrop}
+          accessibilityLabel="关闭"
+          onPress={onClose}
+        />
       </View>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'black' },
+  page: { flex: 1 },
   fill: { flex: 1, width: '100%' },
   close: { position: 'absolute' },
 });

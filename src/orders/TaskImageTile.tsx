@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { navigationRef } from '../app/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import type { TaskImage } from './models';
 import { openTaskImagePreview } from './taskImagePreviewPage';
 import { TaskImageTileModel, type ImageDownloadSource } from './TaskImageTileModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const retryImageText = '点击重试';
 
@@ -28,7 +29,7 @@ export const taskImageLabel = (image: TaskImage) => '查看任务图片 ' + Stri
  * failure tile. A previewable tile opens the full-screen preview when tapped.
  */
 export function TaskImageTile({ source, image, previewable, width, height }: TaskImageTileProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(() => new TaskImageTileModel(source, image.objectKey));
   const s = snapshot;
   // Paper's highest elevation tone is the scheme's highest surface container
@@ -80,7 +81,7 @@ export function TaskImageTile({ source, image, previewable, width, height }: Tas
 }
 
 function ImageFailure({ onRetry }: { onRetry: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       style={[styles.fill, styles.centre]}
@@ -103,6 +104,6 @@ function ImageFailure({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden' },
-  centre: { alignItems: 'center', justifyContent: 'center', gap: 2 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
   fill: { width: '100%', height: '100%' },
 });

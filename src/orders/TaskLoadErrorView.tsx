@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
+import { spacing } from '../ui/appTheme';
 
 /** The words of a failed task load: the backend's own when it gave any. */
 export function taskLoadFailureText(error: unknown): string {
@@ -54,7 +55,7 @@ export function TaskLoadErrorView(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 96, paddingHorizontal: 24 },
-  column: { alignItems: 'center', gap: 16 },
+  page: { paddingTop: spacing.notice, paddingHorizontal: spacing.xl },
+  column: { alignItems: 'center', gap: spacing.lg },
   text: { textAlign: 'center' },
 });

@@ -1,24 +1,13 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  List,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { UserProfile } from './userProfile';
-
-const riderBadge = { color: '#B35A00', background: '#FFE8CC' };
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** Who is signed in: avatar, nickname, masked phone and the account status. */
 export function ProfileCard({ profile }: { profile: UserProfile }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const green = { color: theme.colors.primary, background: theme.colors.primaryContainer };
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
@@ -52,7 +41,7 @@ export function ProfileCard({ profile }: { profile: UserProfile }) {
 }
 
 function StatusPill({ text }: { text: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: theme.colors.primaryContainer }]}>
       <Text variant="labelSmall" style={{ color: theme.colors.primary }}>
@@ -64,7 +53,7 @@ function StatusPill({ text }: { text: string }) {
 
 /** The two identities a user can hold: ordinary user (always) and rider (by its review). */
 export function IdentityCard({ profile }: { profile: UserProfile }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
@@ -79,7 +68,7 @@ export function IdentityCard({ profile }: { profile: UserProfile }) {
       <Divider />
       <IdentityRow
         badge="骑"
-        badgeColors={riderBadge}
+        badgeColors={{ color: theme.colors.onRiderBadge, background: theme.colors.riderBadge }}
         title="骑手身份"
         subtitle="接单与履约资格"
         status={profile.riderStatusLabel}
@@ -97,7 +86,7 @@ function IdentityRow(props: {
   status: string;
   statusColor: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.identityRow}>
       <View style={[styles.badge, { backgroundColor: props.badgeColors.background }]}>
@@ -128,7 +117,7 @@ export function SecurityCard({
   onOpenPassword: () => void;
   onReload: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const lock = (props: { color: string; style?: object }) => (
     <List.Icon {...props} icon="lock-outline" />
   );
@@ -177,7 +166,7 @@ export function SecurityCard({
 }
 
 export function ProfileFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.failure}>
       <Icon source="account-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
@@ -194,7 +183,7 @@ export function ProfileFailure({ message, onRetry }: { message: string; onRetry:
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
   avatar: {
     width: 64,
     height: 64,
@@ -204,10 +193,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { borderRadius: 32 },
-  profileTexts: { flex: 1, gap: 2 },
+  profileTexts: { flex: 1, gap: spacing.xxs },
   bold: { fontWeight: 'bold' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  pill: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   badge: {
     width: 36,
     height: 36,
@@ -215,7 +204,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
   center: { textAlign: 'center' },
-  retry: { marginTop: 8 },
+  retry: { marginTop: spacing.sm },
 });

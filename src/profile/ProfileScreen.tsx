@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -10,12 +10,13 @@ import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { IdentityCard, ProfileCard, ProfileFailure, SecurityCard } from './ProfileCards';
 import { ProfileScreenModel } from './profileScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
   const { api, appVersion, session } = useAppServices();
   const navigation = useNavigation();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(
     () =>
       new ProfileScreenModel(api.profile, {
@@ -77,9 +78,9 @@ export function ProfileScreen({ ref }: DestinationProps) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { gap: 12 },
+  scroll: { flexGrow: 1, padding: spacing.lg },
+  column: { gap: spacing.md },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { marginTop: 8, marginLeft: 4 },
-  version: { textAlign: 'center', marginTop: 16 },
+  heading: { marginTop: spacing.sm, marginLeft: spacing.xs },
+  version: { textAlign: 'center', marginTop: spacing.lg },
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   agreementEffectiveDate,
@@ -8,12 +8,13 @@ import {
   agreementTitle,
   type AgreementSection,
 } from './agreementContent';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const bodySize = 15;
 
 /** The rider agreement, read before applying. No state, no actions: back returns to the form. */
 export function RiderAgreementScreen() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const grey = { color: theme.colors.onSurfaceVariant };
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
@@ -51,12 +52,12 @@ function Section({ section }: { section: AgreementSection }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 20 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   bold: { fontWeight: 'bold' },
-  meta: { marginTop: 8 },
-  intro: { marginTop: 2, marginBottom: 20 },
-  section: { marginBottom: 16 },
-  sectionTitle: { marginBottom: 8 },
-  paragraph: { fontSize: bodySize, lineHeight: bodySize * 1.7, marginBottom: 10 },
+  meta: { marginTop: spacing.sm },
+  intro: { marginTop: spacing.xxs, marginBottom: spacing.xl },
+  section: { marginBottom: spacing.lg },
+  sectionTitle: { marginBottom: spacing.sm },
+  paragraph: { fontSize: bodySize, lineHeight: bodySize * 1.7, marginBottom: spacing.md },
 });

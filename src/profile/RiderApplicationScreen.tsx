@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -16,6 +16,7 @@ import {
   type IdentityPhotoGallery,
   type RiderApplicationState,
 } from './riderApplicationScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface RiderApplicationScreenProps extends DestinationProps {
   /** The photo gallery; the platform's image picker unless a test hands in its own. */
@@ -80,7 +81,7 @@ export function RiderApplicationScreen({ ref, gallery }: RiderApplicationScreenP
 }
 
 function StatusView({ title, text }: { title: string; text: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.status}>
       <Icon source="shield-check" size={72} color={theme.colors.outline} />
@@ -179,7 +180,7 @@ function AgreementRow({
   onToggle: () => void;
   onOpen: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.agreementRow}>
       <CheckboxRow label="我已阅读并同意" checked={checked} disabled={disabled} onToggle={onToggle}>
@@ -204,14 +205,14 @@ function AgreementRow({
 }
 
 const styles = StyleSheet.create({
-  form: { flexGrow: 1, padding: 16 },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 14 },
+  form: { flexGrow: 1, padding: spacing.lg },
+  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
   bold: { fontWeight: 'bold' },
-  status: { alignItems: 'center', gap: 12 },
+  status: { alignItems: 'center', gap: spacing.md },
   statusTitle: { fontWeight: '600', textAlign: 'center' },
   center: { textAlign: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   link: { textDecorationLine: 'underline' },
-  mainButton: { paddingVertical: 6 },
+  mainButton: { paddingVertical: spacing.sm },
 });

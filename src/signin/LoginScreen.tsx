@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import {
-  Button,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { systemClock } from '../platform/clock';
@@ -21,12 +14,13 @@ import { PasswordField } from './PasswordField';
 import { LoginScreenModel, type LoginMode } from './loginScreenModel';
 import { openForgotPassword } from './passwordPage';
 import { codeLength, resendLabel } from './resendCountdown';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
   const { session, appVersion } = useAppServices();
   const ui = useUiHost();
   const navigation = useNavigation();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, s] = useScreenModel(
     () =>
       new LoginScreenModel(session, systemClock, {
@@ -168,7 +162,7 @@ function RememberLoginRow({
   disabled: boolean;
   onToggle: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <CheckboxRow
       label="记住账户密码"
@@ -190,15 +184,20 @@ function RememberLoginRow({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // anchored to the top: an error line or a mode switch must not move the title or the button
-  scroll: { flexGrow: 1, justifyContent: 'flex-start', padding: 24, paddingTop: 48 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'flex-start',
+    padding: spacing.xl,
+    paddingTop: spacing.xxl,
+  },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
   title: { fontWeight: 'bold' },
-  notice: { padding: 12, borderRadius: 8 },
+  notice: { padding: spacing.md, borderRadius: 8 },
   counter: { textAlign: 'right' },
-  rememberRow: { gap: 8 },
+  rememberRow: { gap: spacing.sm },
   rememberTexts: { flex: 1 },
   errorLine: { minHeight: 20 },
-  mainButton: { paddingVertical: 6 },
-  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },
-  version: { textAlign: 'center', marginTop: 24 },
+  mainButton: { paddingVertical: spacing.sm },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -spacing.sm },
+  version: { textAlign: 'center', marginTop: spacing.xl },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { fieldLabel } from '../ui/fieldLabel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface PasswordFieldProps {
   label: string;
@@ -32,7 +33,7 @@ export function PasswordField({
   disabled,
   onSubmitEditing,
 }: PasswordFieldProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const toggleLabel = obscured ? '显示密码' : '隐藏密码';
   const [hinting, setHinting] = useState(false);
   const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -99,10 +100,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: '100%',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
     height: 32,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 4,
     zIndex: 1,
   },

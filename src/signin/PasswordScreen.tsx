@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
@@ -19,6 +19,7 @@ import {
   type PasswordScreenInput,
 } from './passwordScreenModel';
 import { resendLabel } from './resendCountdown';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
 export function PasswordPage() {
@@ -63,7 +64,7 @@ export function PasswordScreen({
   input: PasswordScreenInput;
   host: PasswordScreenHost;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [model, s] = useScreenModel(() => new PasswordScreenModel(input, systemClock, host));
   const { texts } = model;
   const resendAvailable = model.resendAvailable;
@@ -141,7 +142,7 @@ export function PasswordScreen({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
-  mainButton: { paddingVertical: 6 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  mainButton: { paddingVertical: spacing.sm },
 });

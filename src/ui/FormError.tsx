@@ -1,8 +1,9 @@
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { useAppTheme } from './appTheme';
 
 /** The message under a form, in the theme's error colour; nothing when the message is empty. */
 export function FormError({ message }: { message: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (message === '') return null;
   return (
     <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>

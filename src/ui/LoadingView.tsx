@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useAppTheme } from './appTheme';
 
 /**
  * A centred circular progress indicator. The platform's own indicator spins natively on the
@@ -7,7 +7,7 @@ import { useTheme } from 'react-native-paper';
  * work per frame while the stored sign-in is read.
  */
 export function LoadingView() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.page}>
       <ActivityIndicator size={24} color={theme.colors.primary} accessibilityLabel="加载中" />

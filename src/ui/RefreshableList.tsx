@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { spacing, useAppTheme } from './appTheme';
 import type { ListLoadState } from './listLoadModel';
 import { LoadingView } from './LoadingView';
 import { PullToRefreshControl } from './PullToRefreshControl';
@@ -36,7 +37,7 @@ export function RefreshableList<T>({
   failureLine,
   contentContainerStyle,
 }: RefreshableListProps<T>) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { items, loading, failure } = state;
   if (items === undefined && loading) return <LoadingView />;
 
@@ -72,6 +73,12 @@ export function RefreshableList<T>({
 }
 
 const styles = StyleSheet.create({
-  notice: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
-  failureLine: { textAlign: 'center' },
+  notice: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: spacing.notice,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
+  },
+  failureLine: { textAlign: 'center', paddingBottom: spacing.sm },
 });

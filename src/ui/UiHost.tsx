@@ -9,7 +9,13 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { spacing, useAppTheme } from './appTheme';
+import { ModalDialog } from './ModalDialog';
+import { ModalLayer } from './ModalLayer';
+import { ModalStack, ModalStackProvider } from './modalStack';
 
 export const briefMessageMs = 4000;
 
@@ -23,14 +29,19 @@ export interface DialogAction<T> {
 }
 
 export interface DialogRequest<T> {
-  title?: string;
+  /** Shown at the top; also the dialog's accessible name. */
+  title: string;
   message?: ReactNode;
   actions: DialogAction<T>[];
-  /** Whether a tap outside or the back button closes the dialog (answering undefined). */
+  /** Whether a tap outside, back or Escape closes the dialog (answering undefined). */
   dismissable?: boolean;
 }
 
-export type SheetContent<T> = (close: (value?: T) => void) => ReactNode;
+export interface SheetRequest<T> {
+  /** The sheet's accessible name; the content shows it as its heading. */
+  title: string;
+  content: (close: (value?: T) => void) => ReactNode;
+}
 
 /**
  * Dialogs, bottom sheets and brief messages, shown above the navigation stack. Each is an
@@ -39,7 +50,8 @@ export type SheetContent<T> = (close: (value?: T) => void) => ReactNode;
 export interface UiHost {
   showMessage(text: string): Promise<void>;
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
-  showSheet<T>(content: SheetContent<T>): Promise<T | undefined>;
+  /** A bottom sheet; a tap outside, back or Escape closes it without a value. */
+  showSheet<T>(request: SheetRequest<T>): Promise<T | undefined>;
 }
 
 const UiHostContext = createContext<UiHost | null>(null);
@@ -73,10 +85,18 @@ interface Shown<R> {
   finish: (value: unknown) => void;
 }
 
-export function UiHostProvider({ children }: { children: ReactNode }) {
+export function UiHostProvider({
+  children,
+  modals: givenModals,
+}: {
+  children: ReactNode;
+  /** The stack the browser's back button asks first; one of its own unless given. */
+  modals?: ModalStack;
+}) {
+  const [ownModals] = useState(() => new ModalStack());
+  const modals = givenModals ?? ownModals;
   const [message, setMessage] = useState<Shown<string> | null>(null);
-  const [dialogs, setDialogs] = useState<Shown<DialogRequest<unknown>>[]>([]);
-  const [sheets, setSheets] = useState<Shown<SheetContent<unknown>>[]>([]);
+  const [modalsShown, setModalsShown] = useState<Shown<ModalRequest>[]>([]);
   const nextId = useRef(1);
   const [insets, setInsets] = useState<ReadonlyMap<object, number>>(new Map());
   const setMessageInset = useCallback<SetMessageInset>(
@@ -121,64 +141,94 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
             };
           });
         }),
-      showDialog: (request) => open(setDialogs, request as DialogRequest<unknown>),
-      showSheet: (content) => open(setSheets, content as SheetContent<unknown>),
+      showDialog: (request) =>
+        open(setModalsShown, { kind: 'dialog', ...(request as DialogRequest<unknown>) }),
+      showSheet: (request) =>
+        open(setModalsShown, { kind: 'sheet', ...(request as SheetRequest<unknown>) }),
     };
   }, []);
 
   return (
     <UiHostContext.Provider value={host}>
-      <View style={styles.fill}>
-        <MessageInsetContext.Provider value={setMessageInset}>
-          {children}
-        </MessageInsetContext.Provider>
-        <BriefMessage shown={message} inset={messageInset} />
-      </View>
-      <Portal>
-        {sheets.map((sheet) => (
-          <Modal
-            key={sheet.id}
-            visible
-            onDismiss={() => sheet.finish(undefined)}
-            contentContainerStyle={styles.sheet}
-            style={styles.sheetHost}
-          >
-            {sheet.request((value) => sheet.finish(value))}
-          </Modal>
-        ))}
-        {dialogs.map((dialog) => (
-          <Dialog
-            key={dialog.id}
-            visible
-            dismissable={dialog.request.dismissable ?? false}
-            onDismiss={() => dialog.finish(undefined)}
-            style={styles.dialog}
-          >
-            {dialog.request.title ? <Dialog.Title>{dialog.request.title}</Dialog.Title> : null}
-            {dialog.request.message !== undefined ? (
-              <Dialog.Content>
-                {typeof dialog.request.message === 'string' ? (
-                  <Text variant="bodyMedium">{dialog.request.message}</Text>
-                ) : (
-                  dialog.request.message
-                )}
-              </Dialog.Content>
-            ) : null}
-            <Dialog.Actions>
-              {dialog.request.actions.map((action) => (
-                <Button
-                  key={action.label}
-                  mode={action.primary ? 'contained' : 'text'}
-                  onPress={() => (action.run ? action.run() : dialog.finish(action.value))}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </Dialog>
-        ))}
-      </Portal>
+      <ModalStackProvider value={modals}>
+        <View style={styles.fill}>
+          <MessageInsetContext.Provider value={setMessageInset}>
+            {children}
+          </MessageInsetContext.Provider>
+          <BriefMessage shown={message} inset={messageInset} />
+        </View>
+        {/* one list, in the order shown: a sheet opened from a dialog stands above it */}
+        {modalsShown.map((shown) =>
+          shown.request.kind === 'dialog' ? (
+            <HostDialog key={shown.id} request={shown.request} finish={shown.finish} />
+          ) : (
+            <HostSheet key={shown.id} request={shown.request} finish={shown.finish} />
+          ),
+        )}
+      </ModalStackProvider>
     </UiHostContext.Provider>
+  );
+}
+
+type ModalRequest =
+  ({ kind: 'dialog' } & DialogRequest<unknown>) | ({ kind: 'sheet' } & SheetRequest<unknown>);
+
+function HostDialog({
+  request,
+  finish,
+}: {
+  request: DialogRequest<unknown>;
+  finish: (value: unknown) => void;
+}) {
+  return (
+    <ModalDialog
+      title={request.title}
+      dismissable={request.dismissable ?? false}
+      onDismiss={() => finish(undefined)}
+      actions={request.actions.map((action) => (
+        <Button
+          key={action.label}
+          mode={action.primary ? 'contained' : 'text'}
+          onPress={() => (action.run ? action.run() : finish(action.value))}
+        >
+          {action.label}
+        </Button>
+      ))}
+    >
+      {request.message === undefined ? undefined : typeof request.message === 'string' ? (
+        <Text variant="bodyMedium">{request.message}</Text>
+      ) : (
+        request.message
+      )}
+    </ModalDialog>
+  );
+}
+
+function HostSheet({
+  request,
+  finish,
+}: {
+  request: SheetRequest<unknown>;
+  finish: (value: unknown) => void;
+}) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <ModalLayer
+      label={request.title}
+      dismissable
+      onDismiss={() => finish(undefined)}
+      placement="bottom"
+    >
+      <View
+        style={[
+          styles.sheet,
+          { backgroundColor: colors.surfaceRaised, paddingBottom: spacing.sm + insets.bottom },
+        ]}
+      >
+        {request.content((value) => finish(value))}
+      </View>
+    </ModalLayer>
   );
 }
 
@@ -206,15 +256,9 @@ function BriefMessage({ shown, inset }: { shown: Shown<string> | null; inset: nu
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   snackbar: { alignSelf: 'center', maxWidth: 480, width: '100%' },
-  dialog: { alignSelf: 'center', maxWidth: 440, width: '90%' },
-  sheetHost: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 8,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
+    paddingTop: spacing.sm,
   },
 });

@@ -1,14 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -16,6 +9,7 @@ import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
 import { BankAccountScreenModel, type BankAccountScreenState } from './bankAccountScreenModel';
 import { useGuardedPage } from './pageGuard';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page "收款银行卡"; its opener receives true after a save, otherwise nothing. */
 export function BankAccountPage() {
@@ -41,7 +35,7 @@ export function BankAccountScreen({
   model: BankAccountScreenModel;
   state: BankAccountScreenState;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
 
   if (state.loading) {
     return (
@@ -162,7 +156,7 @@ function Field({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
-  mainButton: { paddingVertical: 6 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  mainButton: { paddingVertical: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import type { DestinationProps } from '../app/shellDestinations';
@@ -13,9 +13,7 @@ import { type WalletSummary, type WalletTransaction } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
-
-const incomeGreen = '#1B7F3B';
-const outgoRed = '#A4262C';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
 export function transactionSubtitle(t: WalletTransaction): string {
@@ -96,12 +94,14 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
 }
 
 function BalanceCard({ summary }: { summary: WalletSummary }) {
+  const { colors } = useAppTheme();
+  const onCard = { color: colors.onBalanceCard };
   return (
-    <View style={styles.balanceCard}>
-      <Text variant="labelLarge" style={styles.onDark}>
+    <View style={[styles.balanceCard, { backgroundColor: colors.balanceCard }]}>
+      <Text variant="labelLarge" style={onCard}>
         已结算余额
       </Text>
-      <Text variant="displaySmall" style={[styles.onDark, styles.bold]}>
+      <Text variant="displaySmall" style={[onCard, styles.bold]}>
         {formatMoney(summary.availableAmount)}
       </Text>
       <View style={styles.metrics}>
@@ -111,12 +111,12 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
           <BalanceMetric label="处理中金额" amount={summary.frozenAmount} />
         ) : null}
       </View>
-      <Text variant="bodySmall" style={styles.dimOnDark}>
+      <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
         发布者确认完成后计入可用余额
       </Text>
       {!summary.withdrawalEnabled ? (
-        <View style={styles.shadedNote}>
-          <Text variant="bodySmall" style={styles.onDark}>
+        <View style={[styles.shadedNote, { backgroundColor: colors.balanceCardNote }]}>
+          <Text variant="bodySmall" style={onCard}>
             当前不可申请提现，仍可查看提现记录
           </Text>
         </View>
@@ -126,12 +126,13 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
 }
 
 function BalanceMetric({ label, amount }: { label: string; amount: bigint }) {
+  const { colors } = useAppTheme();
   return (
     <View style={styles.metric}>
-      <Text variant="bodySmall" style={styles.dimOnDark}>
+      <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
         {label}
       </Text>
-      <Text variant="titleMedium" style={[styles.onDark, styles.bold]}>
+      <Text variant="titleMedium" style={[styles.bold, { color: colors.onBalanceCard }]}>
         {formatMoney(amount)}
       </Text>
     </View>
@@ -139,13 +140,20 @@ function BalanceMetric({ label, amount }: { label: string; amount: bigint }) {
 }
 
 function TransactionCard({ transaction: t }: { transaction: WalletTransaction }) {
-  const theme = useTheme();
-  const colour = t.incoming ? incomeGreen : outgoRed;
+  const theme = useAppTheme();
+  const colour = t.incoming ? theme.colors.income : theme.colors.outgo;
   return (
     <Card mode="outlined">
       <Card.Content style={styles.transaction}>
         <View
-          style={[styles.badge, { backgroundColor: t.incoming ? '#E3F4E8' : '#FBE6E6' }]}
+          style={[
+            styles.badge,
+            {
+              backgroundColor: t.incoming
+                ? theme.colors.incomeContainer
+                : theme.colors.outgoContainer,
+            },
+          ]}
           accessibilityLabel={t.incoming ? '收入' : '支出'}
         >
           <Icon
@@ -177,7 +185,7 @@ function FailureView({
   onRetry: () => void;
   onOpenRiderApplication: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.failure}>
       <Icon source={failure.icon} size={48} color={theme.colors.onSurfaceVariant} />
@@ -204,17 +212,19 @@ function FailureView({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12, flexGrow: 1 },
-  balanceCard: { backgroundColor: '#1E5E36', borderRadius: 16, padding: 20, gap: 8 },
-  onDark: { color: '#FFFFFF' },
-  dimOnDark: { color: '#CFE6D6' },
+  scroll: { flexGrow: 1, padding: spacing.lg },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md, flexGrow: 1 },
+  balanceCard: {
+    borderRadius: 16,
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
   bold: { fontWeight: 'bold' },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24, rowGap: 8 },
-  metric: { gap: 2 },
-  shadedNote: { backgroundColor: 'rgba(0,0,0,0.22)', borderRadius: 8, padding: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  transaction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.xl, rowGap: spacing.sm },
+  metric: { gap: spacing.xxs },
+  shadedNote: { borderRadius: 8, padding: spacing.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  transaction: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: {
     width: 36,
     height: 36,
@@ -222,13 +232,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  transactionText: { flex: 1, gap: 2 },
+  transactionText: { flex: 1, gap: spacing.xxs },
   failure: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    paddingVertical: 48,
+    gap: spacing.md,
+    paddingVertical: spacing.xxl,
   },
   centreText: { textAlign: 'center' },
 });

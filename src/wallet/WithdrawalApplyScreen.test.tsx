@@ -263,6 +263,24 @@ it('after the records the balance must be fetched again before a submission', as
   expect(button('提交申请')).toBeEnabled();
 });
 
+it('the keyboard submit obeys the same rule as the button', async () => {
+  const s = await openApply();
+  fireEvent.changeText(amountField(), '5');
+  press('查看提现记录');
+  await settle();
+  act(() => navigationRef.goBack());
+  await settle();
+  // the balance is being fetched again, so it is not confirmed yet
+  expect(button('提交申请')).toBeDisabled();
+  fireEvent(amountField(), 'submitEditing');
+  await settle();
+  expect(s.requestsTo(applyPath)).toHaveLength(0);
+  await answerBalance(s);
+  fireEvent(amountField(), 'submitEditing');
+  await settle();
+  expect(s.requestsTo(applyPath)).toHaveLength(1);
+});
+
 it('with withdrawals off the form is closed but the records stay open', async () => {
   await openApply({ withdrawal_enabled: false });
   expect(screen.getByText('当前不可申请提现')).toBeOnTheScreen();

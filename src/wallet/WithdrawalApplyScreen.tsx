@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { formatMoney } from '../orders/formatMoney';
@@ -19,6 +19,7 @@ import {
   type WithdrawalApplyHost,
   type WithdrawalApplyState,
 } from './withdrawalApplyScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const leaveDialogTitle = '申请结果尚未确认';
 const leaveDialogText =
@@ -86,7 +87,7 @@ export function WithdrawalApplyScreen({
   model: WithdrawalApplyScreenModel;
   state: WithdrawalApplyState;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const dim = { color: theme.colors.onSurfaceVariant };
   const mainLabel = s.submitting ? '提交中…' : s.outcomeUnknown ? '重试原申请' : '提交申请';
   return (
@@ -183,7 +184,7 @@ function BankSection({
   model: WithdrawalApplyScreenModel;
   state: WithdrawalApplyState;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.bank}>
       {s.loadingBank ? <Text variant="bodyMedium">正在查询收款银行卡</Text> : null}
@@ -223,8 +224,8 @@ function BankSection({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
-  bank: { gap: 6 },
-  mainButton: { paddingVertical: 6 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  bank: { gap: spacing.sm },
+  mainButton: { paddingVertical: spacing.sm },
 });

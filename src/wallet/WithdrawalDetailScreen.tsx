@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
@@ -12,6 +12,7 @@ import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
 import { type Withdrawal, withdrawalTimeText } from './withdrawal';
 import { WithdrawalDetailScreenModel } from './withdrawalDetailScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
 export function WithdrawalDetailPage() {
@@ -74,7 +75,7 @@ export function withdrawalDetailRows(w: Withdrawal): [string, string][] {
 }
 
 function WithdrawalDetails({ withdrawal }: { withdrawal: Withdrawal }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const dim = { color: theme.colors.onSurfaceVariant };
   return (
     <View style={styles.column}>
@@ -114,8 +115,8 @@ function WithdrawalDetails({ withdrawal }: { withdrawal: Withdrawal }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 10 },
-  payee: { gap: 8 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  scroll: { flexGrow: 1, padding: spacing.lg },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
+  payee: { gap: spacing.sm },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
 });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Menu, Surface, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Menu, Surface, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/appServices';
 import { usePageResult } from '../app/pageResults';
@@ -11,6 +11,7 @@ import { formatMoney } from '../orders/formatMoney';
 import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
 import { openWithdrawalDetail } from './walletPages';
 import { WithdrawalsScreenModel, type WithdrawalsScreenState } from './withdrawalsScreenModel';
+import { spacing, useAppTheme } from '../ui/appTheme';
 
 const filterEntries: readonly { status: string | undefined; label: string }[] = [
   { status: undefined, label: '全部状态' },
@@ -125,7 +126,7 @@ function StatusFilter({
 }
 
 function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
   return (
     <Card
@@ -145,13 +146,13 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 12 },
+  scroll: { flexGrow: 1, padding: spacing.lg },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
   filterContent: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
-  filterList: { marginTop: 4, borderRadius: 4 },
+  filterList: { marginTop: spacing.xs, borderRadius: 4 },
   filterItem: { maxWidth: undefined },
-  cardContent: { gap: 4 },
-  progress: { marginVertical: 16 },
-  centred: { alignItems: 'center', gap: 12, paddingVertical: 16 },
-  centreText: { textAlign: 'center', paddingVertical: 24 },
+  cardContent: { gap: spacing.xs },
+  progress: { marginVertical: spacing.lg },
+  centred: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  centreText: { textAlign: 'center', paddingVertical: spacing.xl },
 });

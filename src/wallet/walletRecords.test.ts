@@ -89,22 +89,27 @@ describe('Withdrawal', () => {
     expect(() => full(json)).toThrow(MoneyPrecisionException);
   });
 
+  // `absent` leaves the key out of the detail; any other value replaces the fixture's
+  const absent = Symbol('absent');
   it.each([
-    ['both payee keys null', { bank_account_id: null, bank_account: null }, true],
-    ['the id of the account given', {}, true],
-    ['no payee keys at all', 'drop-both', false],
-    ['no bank_account_id', 'drop-id', false],
-    ['no bank_account', 'drop-account', false],
-    ['an id with a null account', { bank_account: null }, false],
-    ['a null id with an account', { bank_account_id: null }, false],
-    ['an empty id with an account', { bank_account_id: '' }, false],
-    ['another account than the id', { bank_account_id: 'bank-2' }, false],
-  ])('a detail with %s is accepted: %s', (_, change, accepted) => {
-    let json: Record<string, unknown> = withdrawalJson();
-    if (change === 'drop-both') json = without(json, 'bank_account_id', 'bank_account');
-    else if (change === 'drop-id') json = without(json, 'bank_account_id');
-    else if (change === 'drop-account') json = without(json, 'bank_account');
-    else json = { ...json, ...(change as object) };
+    ['both payee keys null', true, { bank_account_id: null, bank_account: null }],
+    ['the id of the account given', true, {}],
+    ['no payee keys at all', false, { bank_account_id: absent, bank_account: absent }],
+    ['no bank_account_id', false, { bank_account_id: absent }],
+    ['no bank_account', false, { bank_account: absent }],
+    [
+      'no bank_account_id and a null account',
+      false,
+      { bank_account_id: absent, bank_account: null },
+    ],
+    ['a null id and no bank_account', false, { bank_account_id: null, bank_account: absent }],
+    ['an id with a null account', false, { bank_account: null }],
+    ['a null id with an account', false, { bank_account_id: null }],
+    ['an empty id with an account', false, { bank_account_id: '' }],
+    ['another account than the id', false, { bank_account_id: 'bank-2' }],
+  ])('a detail with %s is accepted: %s', (_, accepted, change) => {
+    const changed: Record<string, unknown> = { ...withdrawalJson(), ...change };
+    const json = without(changed, ...Object.keys(changed).filter((key) => changed[key] === absent));
     if (accepted) expect(() => full(json)).not.toThrow();
     else expect(() => full(json)).toThrow(new FormatError(payeeMismatchText));
   });

@@ -109,13 +109,11 @@ export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState
     if (this.amountEditable) this.setState({ amountText: text });
   }
 
+  /** The main button and the amount field's keyboard submit: both obey `canSubmit`. */
   async submit(): Promise<void> {
+    if (!this.canSubmit) return;
     const s = this.state;
-    if (s.submitting || s.refreshingBalance || s.sessionExpired || !s.balanceConfirmed) return;
-    if (s.confirmedWithdrawal) return;
     if (!s.outcomeUnknown) {
-      if (!s.summary.withdrawalEnabled) return;
-      if (s.loadingBank || s.bankErrorText !== undefined || !s.boundAccount) return;
       try {
         this.pendingAmount = parseWithdrawalAmount(s.amountText, s.summary.availableAmount);
       } catch (error) {

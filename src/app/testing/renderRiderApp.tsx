@@ -15,6 +15,26 @@ import { SessionController } from '../sessionController';
 import { NoLocationSharing, type LocationSharingReporter } from '../sessionLocationReporter';
 import { riderTheme } from '../theme';
 
+/**
+ * The modules behind the frame's lazy chunks (the shell with its destinations, and each page
+ * that can be pushed; see `pages.ts`). A suite that boots the frame loads them once, before its
+ * first case, instead of in whichever case first shows each one. The image preview is left out:
+ * its animations need a native runtime that no suite has.
+ */
+beforeAll(() =>
+  Promise.all([
+    import('../ShellScreen'),
+    import('../../signin/PasswordScreen'),
+    import('../../profile/RiderAgreementScreen'),
+    import('../../wallet/BankAccountScreen'),
+    import('../../wallet/WithdrawalsScreen'),
+    import('../../wallet/WithdrawalDetailScreen'),
+    import('../../wallet/WithdrawalApplyScreen'),
+    import('../../orders/OrderDetailScreen'),
+    import('../../orders/AvailableTaskDetailPage'),
+  ]),
+);
+
 /** Lets the promise chains of the client and the screens run to their next wait. */
 export const settle = () =>
   act(async () => {
