@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings: the API origin and the client label are fixed when the bundle is built.
 const apiOrigin = (process.env.OVRENTA_API_ORIGIN ?? 'https://api.ovrenta.com').replace(/\/+$/, '');
 const clientLabel = process.env.OVRENTA_CLIENT_LABEL ?? 'tovrik-rider-android';
+const brandGreen = '#267A46';
 const locationUsage =
   '接单检查、送达凭证和履约期间的位置共享需要使用你的精确位置；所有订单送达或退出登录后停止共享。';
 
@@ -11,11 +12,19 @@ const config: ExpoConfig = {
   slug: 'tovrik-rider-app',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // follows the phone's dark setting; the app sets the native background to its theme's page
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#F6F8F5',
+  // drawn by scripts/icons.mjs from assets/icon/mark.svg
+  icon: './assets/icon/icon.png',
   android: {
     package: 'andr.pelvux.tovrik_rider_app',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+      backgroundColor: brandGreen,
+    },
     // Tokens and the remembered login must never leave the phone in a backup.
     allowBackup: false,
     // Sharing runs under a location foreground service with the while-in-use grant only;
@@ -28,8 +37,16 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.WAKE_LOCK',
     ],
-    // no library may bring background location in through a merged manifest
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // Libraries and the template bring these in through merged manifests; nothing uses them:
+    // no background location, no overlay, no vibration, and pictures come from the system
+    // camera and photo picker, which need no storage access.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'andr.pelvux.tovrikRiderApp',
@@ -39,6 +56,7 @@ const config: ExpoConfig = {
     name: 'Ovrenta骑手',
     backgroundColor: '#F6F8F5',
     output: 'single',
+    favicon: './assets/icon/favicon.png',
   },
   plugins: [
     [
@@ -47,6 +65,8 @@ const config: ExpoConfig = {
         locationWhenInUsePermission: locationUsage,
         locationAlwaysAndWhenInUsePermission: locationUsage,
         locationAlwaysPermission: locationUsage,
+        // the app never reads motion activity
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: true,
         // iOS keeps delivering while-in-use positions with the map in front or the screen locked
@@ -62,8 +82,16 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
-    'expo-secure-store',
+    // tokens are kept without biometrics, so no Face ID prompt text
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-splash-screen',
+      { image: './assets/icon/splash.png', imageWidth: 160, backgroundColor: brandGreen },
+    ],
+    // the window and root view take the colour given at start, in the phone's light or dark mode
+    'expo-system-ui',
     './plugins/withMapQueries',
+    './plugins/withSharingServiceOnly',
   ],
   extra: { apiOrigin, clientLabel },
 };

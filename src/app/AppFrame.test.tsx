@@ -1,9 +1,13 @@
+import { useTheme as useNavigationTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SystemUI from 'expo-system-ui';
 import { StrictMode } from 'react';
+import { StatusBar, useColorScheme } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { createHarness, envelope, loginData } from '../api/testing/apiHarness';
 import { fakePackageInfo } from '../platform/testing/fakes';
+import { useAppTheme } from '../ui/appTheme';
 import { ScreenModel } from '../ui/ScreenModel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -12,6 +16,7 @@ import { navigationRef, type PageDefinition } from './navigation';
 import { pushForResult, usePageResult } from './pageResults';
 import { SessionController } from './sessionController';
 import { NoLocationSharing } from './sessionLocationReporter';
+import { riderDarkTheme, riderTheme } from './theme';
 
 const lifecycle: string[] = [];
 
@@ -147,4 +152,37 @@ describe('the app frame', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(lifecycle).toEqual(['start', 'dispose']);
   });
+});
+
+describe('the theme', () => {
+  // the test setup's stand-in for the phone's setting answers light unless told otherwise
+  const phoneScheme = jest.mocked(useColorScheme);
+  afterEach(() => {
+    phoneScheme.mockImplementation(() => 'light');
+    jest.restoreAllMocks();
+  });
+
+  function ThemeProbe() {
+    const paper = useAppTheme();
+    const navigation = useNavigationTheme();
+    return <Text>{[paper.colors.surfaceRaised, navigation.colors.background].join(' ')}</Text>;
+  }
+
+  it.each([
+    ['light', riderTheme, 'dark-content'],
+    ['dark', riderDarkTheme, 'light-content'],
+  ] as const)(
+    'follows the phone’s %s setting: screens, pages, status bar and the native background',
+    (scheme, theme, barStyle) => {
+      phoneScheme.mockImplementation(() => scheme);
+      const background = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
+      const session = new SessionController(createHarness().client, () => new NoLocationSharing());
+      render(<AppFrame session={session} pages={[]} root={ThemeProbe} />);
+      expect(
+        screen.getByText(theme.colors.surfaceRaised + ' ' + theme.colors.background),
+      ).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+      expect(background).toHaveBeenLastCalledWith(theme.colors.background);
+    },
+  );
 });

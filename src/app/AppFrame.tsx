@@ -1,10 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../platform/ports';
+import { setSystemBackground } from '../platform/systemBackground';
 import { UiHostProvider } from '../ui/UiHost';
 import { ModalStack } from '../ui/modalStack';
 import { RootSwitch } from './RootSwitch';
@@ -14,21 +16,9 @@ import { loadAppVersion, type AppVersion } from './appVersion';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
 import type { SessionController } from './sessionController';
-import { pageBackground, riderTheme } from './theme';
+import { navigationThemeOf, themeFor } from './theme';
 
 const Stack = createNativeStackNavigator();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: riderTheme.colors.primary,
-    background: pageBackground,
-    card: riderTheme.colors.surface,
-    text: riderTheme.colors.onSurface,
-    border: riderTheme.colors.outlineVariant,
-  },
-};
 
 export interface AppFrameProps {
   session: SessionController;
@@ -51,10 +41,17 @@ export function AppFrame({
   const [modals] = useState(() => new ModalStack());
   const pageStackChanged = useBrowserBack(modals);
   const [safeArea] = useState(initialSafeArea);
+  // the phone's dark setting (the browser's prefers-color-scheme on the web build)
+  const dark = useColorScheme() === 'dark';
+  const theme = themeFor(dark ? 'dark' : 'light');
+  const navigationTheme = useMemo(() => navigationThemeOf(theme, dark), [theme, dark]);
+  const background = theme.colors.background;
+  useEffect(() => setSystemBackground(background), [background]);
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={riderTheme}>
+      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+      <PaperProvider theme={theme}>
         <ServicesWithVersion session={session} versionRead={versionRead} packageInfo={packageInfo}>
           <UiHostProvider modals={modals}>
             <NavigationContainer
@@ -63,9 +60,7 @@ export function AppFrame({
               onReady={pageStackChanged}
               onStateChange={pageStackChanged}
             >
-              <Stack.Navigator
-                screenOptions={{ contentStyle: { backgroundColor: pageBackground } }}
-              >
+              <Stack.Navigator screenOptions={{ contentStyle: { backgroundColor: background } }}>
                 <Stack.Screen
                   name={rootRouteName}
                   component={root}

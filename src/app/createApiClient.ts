@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/apiClient';
 import { systemClock } from '../platform/clock';
-import { createFetchTransport } from '../platform/httpTransport';
+import { createHttpTransport } from '../platform/httpTransport';
 import { createSecureStorage } from '../platform/secureStorage';
 import { buildSettings } from './buildSettings';
 
@@ -8,7 +8,7 @@ export function createApiClient(): ApiClient {
   return new ApiClient({
     baseUrl: buildSettings.apiOrigin,
     clientLabel: buildSettings.clientLabel,
-    httpClient: createFetchTransport(systemClock),
+    httpClient: createHttpTransport(systemClock),
     storage: createSecureStorage(),
     clock: systemClock,
   });

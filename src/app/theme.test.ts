@@ -41,7 +41,7 @@ const pairs: [ColourName, ColourName, number][] = [
   ['onRiderBadge', 'riderBadge', 4.5],
   ['onStatusActive', 'statusActive', 4.5],
   ['onStatusProblem', 'statusProblem', 4.5],
-  ['onStatusEnded', 'statusEnded', 4.5],
+  ['onStatusNeutral', 'statusNeutral', 4.5],
   ['onImageBackdrop', 'imageBackdrop', 4.5],
 ];
 

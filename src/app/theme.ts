@@ -1,3 +1,4 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { spacing, type AppTheme, type SemanticColors } from '../ui/appTheme';
@@ -68,8 +69,8 @@ function statusColors(c: SchemeColors) {
     onStatusActive: c.onPrimaryContainer,
     statusProblem: c.errorContainer,
     onStatusProblem: c.onErrorContainer,
-    statusEnded: c.surfaceVariant,
-    onStatusEnded: c.onSurfaceVariant,
+    statusNeutral: c.surfaceVariant,
+    onStatusNeutral: c.onSurfaceVariant,
   };
 }
 
@@ -120,4 +121,21 @@ export const riderDarkTheme: AppTheme = paperTheme(MD3DarkTheme, d, d.background
 
 export function themeFor(scheme: 'light' | 'dark' | null | undefined): AppTheme {
   return scheme === 'dark' ? riderDarkTheme : riderTheme;
+}
+
+/** React Navigation's theme (headers, page backgrounds) in the same colours. */
+export function navigationThemeOf(theme: AppTheme, dark: boolean): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
 }

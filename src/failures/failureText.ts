@@ -15,7 +15,11 @@ import {
   CameraPermissionError,
   ImageFileReadError,
 } from '../platform/imagePickerPort';
-import { LocationTimeoutError, LocationUnavailableError } from '../platform/locationPort';
+import {
+  LocationPermissionRefusedError,
+  LocationTimeoutError,
+  LocationUnavailableError,
+} from '../platform/locationPort';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
 import { FormatError } from './formatError';
 import { StateFailure } from './stateFailure';
@@ -47,7 +51,12 @@ export function failureKind(error: unknown): FailureKind | undefined {
   if (error instanceof ImageFileReadError) return 'unreadableFile';
   if (error instanceof CameraError) return 'camera';
   if (error instanceof LocationTimeoutError) return 'positionTimeout';
-  if (error instanceof LocationUnavailableError) return 'positionUnavailable';
+  if (
+    error instanceof LocationUnavailableError ||
+    error instanceof LocationPermissionRefusedError
+  ) {
+    return 'positionUnavailable';
+  }
   return undefined;
 }
 

@@ -120,6 +120,17 @@ describe('the banner over the reporter', () => {
     expect(h.source.opens).toBe(2);
   });
 
+  it('says the stream did not start when the platform refuses it, and offers a retry', async () => {
+    h.source.startRefusal = new Error('ForegroundServiceStartNotAllowedException');
+    await h.sharing('o-1');
+    show();
+    expect(
+      screen.getByText('持续定位未启动，请开启系统定位和精确定位权限后重试'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(reporterMessages.streamInterrupted)).toBeNull();
+    expect(screen.getByRole('button', { name: '重试' })).toBeOnTheScreen();
+  });
+
   it('reconciles instead of asking when a message stands without orders', async () => {
     h.reporter.startSession();
     await flush();

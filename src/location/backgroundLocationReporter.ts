@@ -9,6 +9,8 @@
  *   older revision drops its list, because the update it missed is newer than the fetch.
  * - A new platform stream opens only after the previous one's cancellation has completed
  *   (`pendingCancel`), and at most one stream start and one reconciliation run at a time.
+ * - A stream counts as started (`streaming`, "tracking.started") only once the platform has
+ *   started it; one that the platform refuses is cancelled quietly and reported as not started.
  * - At most one upload per order is outstanding, and at most four uploads run at once.
  * - Errors never escape the stream handlers, the timers or the lifecycle callback: everything
  *   the rider should know ends up in `statusMessage`.
@@ -235,12 +237,24 @@ export class BackgroundLocationReporter extends ChangeNotifier {
       const stream = await this.positionSource.open();
       if (!this.canOpen(g)) return;
       const own: { subscription?: StreamSubscription } = {};
-      own.subscription = stream.listen({
+      const subscription = stream.listen({
         next: (position) => this.send(position, g),
         error: () => this.streamFailed(g, own.subscription),
         end: () => this.streamFailed(g, own.subscription),
       });
-      this.subscription = own.subscription;
+      own.subscription = subscription;
+      try {
+        await subscription.started;
+      } catch (error) {
+        // refused by the platform: nothing ran, so nothing is logged as started or stopped
+        this.releaseSubscription(subscription);
+        throw error;
+      }
+      if (!this.canOpen(g)) {
+        this.releaseSubscription(subscription);
+        return;
+      }
+      this.subscription = subscription;
       proofLog('tracking.started');
       this.expectingFix = true;
       this.watchForFix();
@@ -266,6 +280,11 @@ export class BackgroundLocationReporter extends ChangeNotifier {
     this.expectingFix = false;
     if (!subscription) return;
     proofLog('tracking.stopped');
+    this.releaseSubscription(subscription);
+  }
+
+  /** Cancels a platform stream; the next one opens only once this has finished. */
+  private releaseSubscription(subscription: StreamSubscription): void {
     let cancelling: Promise<void>;
     try {
       cancelling = subscription.cancel();
@@ -281,8 +300,10 @@ export class BackgroundLocationReporter extends ChangeNotifier {
 
   private streamFailed(g: number, subscription: StreamSubscription | undefined): void {
     try {
-      // a late word from a stream already replaced says nothing about the open one
-      if (!this.eligible || this.generation !== g || subscription !== this.subscription) return;
+      // a late word from a stream already replaced, or from one still starting, says nothing
+      // about the open one
+      if (!subscription || subscription !== this.subscription) return;
+      if (!this.eligible || this.generation !== g) return;
       proofLog('tracking.interrupted');
       this.cancelStream();
       this.message = reporterMessages.streamInterrupted;

@@ -140,4 +140,18 @@ describe('open', () => {
     platform.emit({ latitude: 1, longitude: 2 });
     expect(seen).toHaveLength(3);
   });
+
+  it('passes a start the platform refuses through, to the listener and to `started`', async () => {
+    const location = new FakeLocationService();
+    const refusal = new Error('ForegroundServiceStartNotAllowedException');
+    location.streamRefusal = refusal;
+    const errors: unknown[] = [];
+    const subscription = (await new DeviceRiderPositionSource(location).open()).listen({
+      next() {},
+      error: (e) => errors.push(e),
+      end() {},
+    });
+    await expect(subscription.started).rejects.toBe(refusal);
+    expect(errors).toEqual([refusal]);
+  });
 });

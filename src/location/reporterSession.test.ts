@@ -169,6 +169,44 @@ describe('the stream', () => {
     expect(h.reporter.streaming).toBe(false);
   });
 
+  it('reports a start the platform refuses as not started, logs no start, and can retry', async () => {
+    h.source.startRefusal = new Error('ForegroundServiceStartNotAllowedException');
+    await h.sharing('o-1');
+    expect(h.reporter.statusMessage).toBe(reporterMessages.streamNotStarted);
+    expect(h.reporter.streaming).toBe(false);
+    expect(h.reporter.sharingEnabled).toBe(true);
+    expect(h.events().filter((e) => e.startsWith('tracking.'))).toEqual([]);
+    // every refused stream is still released, so the next start does not wait on it
+    expect(h.source.cancels).toBe(h.source.opens);
+
+    h.source.startRefusal = undefined;
+    const refused = h.source.opens;
+    await h.advance(60_000);
+    h.api.answerFetch('o-1');
+    await flush();
+    expect(h.source.opens).toBe(refused + 1);
+    expect(h.reporter.streaming).toBe(true);
+    expect(h.events()).toContain('tracking.started');
+  });
+
+  it('cancels a stream whose start finishes after the sign-in ended', async () => {
+    let finishStart!: () => void;
+    h.source.startGate = new Promise((resolve) => (finishStart = resolve));
+    await h.signIn('o-1');
+    void h.reporter.enable();
+    await flush();
+    h.api.answerFetch('o-1');
+    await flush();
+    expect(h.source.opens).toBe(1);
+    expect(h.reporter.streaming).toBe(false);
+    h.reporter.stop();
+    finishStart();
+    await flush();
+    expect(h.source.cancels).toBe(1);
+    expect(h.reporter.streaming).toBe(false);
+    expect(h.events()).not.toContain('tracking.started');
+  });
+
   it('opens a new platform stream only after the previous one is cancelled', async () => {
     let finishCancel!: () => void;
     h.source.cancelGate = new Promise((resolve) => (finishCancel = resolve));

@@ -15,7 +15,8 @@ let workDir: string;
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'rider-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'plugins']) {
+  // the config names the icon images, and the local native modules are linked from modules/
+  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets', 'modules']) {
     cpSync(join(projectRoot, entry), join(workDir, entry), { recursive: true });
   }
   symlinkSync(join(projectRoot, 'node_modules'), join(workDir, 'node_modules'), 'dir');

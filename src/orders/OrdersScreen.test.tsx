@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ShellScreen } from '../app/ShellScreen';
 import { EmptyDestination, shellDestinations, type ReloadHandle } from '../app/shellDestinations';
 import { navigationRef } from '../app/navigation';
+import { riderTheme } from '../app/theme';
 import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
@@ -105,6 +107,46 @@ describe('the rows', () => {
     expect(opened).toEqual(['O9']);
     // coming back is not a reason to load again
     expect(s.requestsTo(ordersPath)).toHaveLength(1);
+  });
+});
+
+describe('the status chips', () => {
+  /** The chip's fill (the nearest filled view around its text) and its text colour. */
+  function chipColours(label: string) {
+    const text = screen.getByText(label);
+    let node: ReactTestInstance | null = text;
+    let fill: unknown;
+    while (node && fill === undefined) {
+      fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      node = node.parent;
+    }
+    return { fill, text: StyleSheet.flatten(text.props.style).color };
+  }
+
+  const c = riderTheme.colors;
+  const active = { fill: c.statusActive, text: c.onStatusActive };
+  const problem = { fill: c.statusProblem, text: c.onStatusProblem };
+  const neutral = { fill: c.statusNeutral, text: c.onStatusNeutral };
+
+  it.each([
+    ['ACCEPTED', '待取货', active],
+    ['PICKED_UP', '配送中', active],
+    ['DELIVERED', '已送达', active],
+    ['EXCEPTION', '异常', problem],
+    ['COMPLETED', '已完成', neutral],
+    ['CANCELLED', '已取消', neutral],
+    // a status the client does not know, or one in the wrong case, claims no meaning
+    ['ON_HOLD', 'ON_HOLD', neutral],
+    ['exception', 'exception', neutral],
+  ])('%s shows "%s" in the colours of its meaning', async (status, label, colours) => {
+    const s = await showOrders();
+    await s.answerOrders(envelope({ items: [order({ status })] }));
+    expect(chipColours(label)).toEqual(colours);
+  });
+
+  it('keeps the three meanings apart', () => {
+    expect(new Set([active.fill, problem.fill, neutral.fill]).size).toBe(3);
+    expect(problem.fill).toBe(c.errorContainer);
   });
 });
 

@@ -13,6 +13,7 @@ import { formatMoney } from './formatMoney';
 import type { OrderSummary } from './models';
 import { openOrderDetail } from './orderDetailPage';
 import { orderTitleOf } from './orderTitle';
+import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const ordersFailedText = '订单加载失败';
@@ -113,12 +114,31 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
               {subtitle}
             </Text>
           </View>
-          <Chip compact style={styles.chip} accessibilityRole="text">
-            {order.statusLabel}
-          </Chip>
+          <StatusChip order={order} />
         </View>
       </TouchableRipple>
     </Card>
+  );
+}
+
+function StatusChip({ order }: { order: OrderSummary }) {
+  const { colors } = useAppTheme();
+  const tone = statusTone(order.status);
+  const [background, text] =
+    tone === 'problem'
+      ? [colors.statusProblem, colors.onStatusProblem]
+      : tone === 'active'
+        ? [colors.statusActive, colors.onStatusActive]
+        : [colors.statusNeutral, colors.onStatusNeutral];
+  return (
+    <Chip
+      compact
+      style={[styles.chip, { backgroundColor: background }]}
+      textStyle={{ color: text }}
+      accessibilityRole="text"
+    >
+      {order.statusLabel}
+    </Chip>
   );
 }
 

@@ -7,10 +7,10 @@ import {
   ImageFileReadError,
   jpegFileName,
   lastPathSegment,
-  platformErrorName,
   type ImagePicker,
   type PickedImage,
 } from './imagePickerPort';
+import { platformErrorName } from './ports';
 
 /** How a platform reads a picked or written file: by its URI, or from the picker's own file. */
 export type ReadPickedFile = (uri: string, file?: Blob) => Promise<Uint8Array>;

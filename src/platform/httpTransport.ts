@@ -1,44 +1,75 @@
 import {
   HttpConnectionError,
   HttpTimeoutError,
+  platformErrorName,
   type Clock,
   type HttpResponse,
   type HttpTransport,
 } from './ports';
 
+/** `getAllResponseHeaders()` as a record with lower-case names. */
+export function parseResponseHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
 /**
- * The HTTP transport over the platform's fetch. The time limit covers the whole attempt:
- * connecting, sending, and reading the last byte of the body.
+ * The phone's HTTP transport over React Native's XMLHttpRequest. The time limit covers the whole
+ * attempt. It is handed to the platform's HTTP client as well (on Android OkHttp's call
+ * timeout), so a stalled upload ends on time even while JS timers are held up in the background;
+ * the JS timer stays as the second guard.
  */
-export function createFetchTransport(clock: Clock): HttpTransport {
+export function createHttpTransport(clock: Clock): HttpTransport {
   return {
-    async send(request) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = clock.setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body as BodyInit | undefined,
-          signal: controller.signal,
-        });
-        const body = new Uint8Array(await response.arrayBuffer());
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        const result: HttpResponse = { status: response.status, headers, body };
-        return result;
-      } catch (error) {
-        if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
-        throw new HttpConnectionError(error instanceof Error ? error.name : typeof error);
-      } finally {
-        clock.clearTimer(timer);
-      }
+    send(request) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        let settled = false;
+        const settle = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimer(timer);
+          outcome();
+        };
+        const timedOut = () => settle(() => reject(new HttpTimeoutError(request.timeoutMs)));
+        const timer = clock.setTimeout(() => {
+          timedOut();
+          xhr.abort();
+        }, request.timeoutMs);
+
+        xhr.onload = () =>
+          settle(() => {
+            const body = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
+            resolve({
+              status: xhr.status,
+              headers: parseResponseHeaders(xhr.getAllResponseHeaders() ?? ''),
+              body: new Uint8Array(body),
+            });
+          });
+        xhr.ontimeout = timedOut;
+        xhr.onerror = () => settle(() => reject(new HttpConnectionError('NetworkError')));
+        xhr.onabort = () => settle(() => reject(new HttpConnectionError('AbortError')));
+
+        try {
+          xhr.open(request.method, request.url);
+          xhr.responseType = 'arraybuffer';
+          xhr.timeout = request.timeoutMs;
+          for (const [name, value] of Object.entries(request.headers)) {
+            xhr.setRequestHeader(name, value);
+          }
+          xhr.send(request.body ?? null);
+        } catch (error) {
+          // a URL the platform cannot open is no answer either
+          settle(() => reject(new HttpConnectionError(platformErrorName(error))));
+        }
+      });
     },
   };
 }

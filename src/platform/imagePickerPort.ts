@@ -60,11 +60,6 @@ export class ImageFileReadError extends Error {
   }
 }
 
-/** The name of a platform error's kind, for the port errors that stand in for it. */
-export function platformErrorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** The last "/"-separated segment of a path or URI, without any query or fragment. */
 export function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/, 1)[0];

@@ -4,8 +4,13 @@ import * as TaskManager from 'expo-task-manager';
 
 import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource';
 import { StateFailure } from '../failures/stateFailure';
-import { accuracyFrom, createLocationService, permissionFrom, sharingTaskName } from './location';
-import { LocationTimeoutError, type PlatformPosition } from './locationPort';
+import { accuracyFrom, createLocationService, permissionFrom } from './location';
+import {
+  LocationPermissionRefusedError,
+  LocationTimeoutError,
+  type PlatformPosition,
+} from './locationPort';
+import { sharingTaskName } from './locationStream.ios';
 import { FakeClock } from './testing/fakeClock';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
@@ -33,6 +38,7 @@ const geolocation = jest.mocked(Geolocation);
 const taskExecutor = jest.mocked(TaskManager.defineTask).mock.calls[0];
 
 type Response = Location.LocationPermissionResponse;
+type OneShot = { forceLegacyProvider?: boolean };
 const response = (fields: Partial<Response>): Response =>
   ({
     status: 'undetermined',
@@ -166,6 +172,41 @@ describe('one-shot fix', () => {
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
+  // the proof workflow retries every failure except this one on the legacy provider
+  it.each<[string, () => void, OneShot]>([
+    [
+      'the fused fix',
+      () =>
+        location.getCurrentPositionAsync.mockRejectedValue(
+          Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
+        ),
+      {},
+    ],
+    [
+      'the legacy fix',
+      () =>
+        geolocation.getCurrentPosition.mockImplementation((_ok, fail) =>
+          fail?.({ code: 1, message: 'denied' } as never),
+        ),
+      { forceLegacyProvider: true },
+    ],
+  ])('gives a refused permission of %s its own failure type', async (_, refuse, options) => {
+    refuse();
+    await expect(
+      createLocationService(new FakeClock()).currentPosition(options),
+    ).rejects.toBeInstanceOf(LocationPermissionRefusedError);
+  });
+
+  it('passes other fused failures on unchanged', async () => {
+    const unavailable = Object.assign(new Error('unavailable'), {
+      code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+    });
+    location.getCurrentPositionAsync.mockRejectedValue(unavailable);
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBe(
+      unavailable,
+    );
+  });
+
   it('gives the legacy fix as a platform position', async () => {
     geolocation.getCurrentPosition.mockImplementation((ok) =>
       ok({ coords: { latitude: 30, longitude: 120, accuracy: 9 }, timestamp: 1234 } as never),
@@ -176,7 +217,8 @@ describe('one-shot fix', () => {
   });
 });
 
-describe('position stream', () => {
+// jest resolves the iOS stream; the Android one has its own tests (locationModuleStream)
+describe('position stream (iOS)', () => {
   const settings = {
     intervalMs: 12_000,
     distanceFilterMeters: 0,
@@ -208,7 +250,7 @@ describe('position stream', () => {
     );
   });
 
-  it('starts under a foreground service, splits batches in order, and stops on cancel', async () => {
+  it('starts, splits batches in order, and stops on cancel', async () => {
     const seen: (PlatformPosition | string)[] = [];
     const subscription = createLocationService()
       .positionStream(settings)
@@ -225,10 +267,7 @@ describe('position stream', () => {
         accuracy: 4,
         distanceInterval: 0,
         timeInterval: 12_000,
-        foregroundService: expect.objectContaining({
-          notificationTitle: '标题',
-          notificationBody: '正文',
-        }),
+        pausesUpdatesAutomatically: false,
       }),
     );
 
@@ -250,9 +289,12 @@ describe('position stream', () => {
       new Error('ForegroundServiceStartNotAllowed'),
     );
     const errors: unknown[] = [];
-    createLocationService()
+    const subscription = createLocationService()
       .positionStream(settings)
       .listen({ next() {}, error: (e) => errors.push(e), end() {} });
+    await expect(subscription.started).rejects.toEqual(
+      new Error('ForegroundServiceStartNotAllowed'),
+    );
     await flush();
     expect(errors).toEqual([new Error('ForegroundServiceStartNotAllowed')]);
   });

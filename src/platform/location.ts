@@ -1,20 +1,15 @@
 /**
- * The phone's location service over expo-location.
- *
- * The stream runs through `startLocationUpdatesAsync` with a foreground service: on Android that
- * call needs only the while-in-use permission (fine or coarse) plus the foreground-service
- * permissions of the manifest, and refuses to start while the app is in the background. There is
- * one platform task, so at most one stream is open at a time; a task left registered by an
- * earlier run of the process is stopped before the first stream opens, since sharing is off
- * after every restore.
+ * The phone's location service over expo-location: permissions, accuracy and the one-shot fix.
+ * The position stream differs by platform (`locationStream.ts` on Android, `.ios.ts` on iOS).
  */
 import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { systemClock } from './clock';
+import { toPlatformPosition } from './locationFix';
 import {
+  LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
   oneShotTimeLimitMs,
@@ -25,49 +20,9 @@ import {
   type LocationStreamSettings,
   type OneShotOptions,
   type PlatformPosition,
-  type StreamListener,
 } from './locationPort';
-import type { Clock } from './ports';
-
-export const sharingTaskName = 'ovrenta.rider.location-sharing';
-
-interface StreamTarget {
-  readonly listener: StreamListener<PlatformPosition>;
-}
-
-/** The listener of the one open stream; the task hands every batch to it. */
-let target: StreamTarget | undefined;
-
-type TaskData = { locations?: Location.LocationObject[] } | undefined;
-
-// must run at module top level, so that a relaunched process can deliver to the task
-TaskManager.defineTask<TaskData>(sharingTaskName, async ({ data, error }) => {
-  const current = target;
-  if (!current) return;
-  try {
-    if (error) {
-      current.listener.error(error);
-      return;
-    }
-    // a batch holds several fixes in time order; each is one position of the stream
-    for (const location of data?.locations ?? []) {
-      if (target !== current) return;
-      current.listener.next(toPlatformPosition(location));
-    }
-  } catch {
-    // the task must not fail on a listener's error
-  }
-});
-
-export function toPlatformPosition(location: Location.LocationObject): PlatformPosition {
-  const accuracy = location.coords.accuracy;
-  return {
-    latitude: location.coords.latitude,
-    longitude: location.coords.longitude,
-    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
-    timestampMs: location.timestamp,
-  };
-}
+import { createPlatformPositionStream } from './locationStream';
+import { platformErrorName, type Clock } from './ports';
 
 export function permissionFrom(
   response: Location.LocationPermissionResponse,
@@ -86,6 +41,18 @@ export function accuracyFrom(
   return 'precise';
 }
 
+/** The port's own errors pass; any other platform error stands as "no position". */
+function portError(error: unknown): Error {
+  if (
+    error instanceof LocationTimeoutError ||
+    error instanceof LocationUnavailableError ||
+    error instanceof LocationPermissionRefusedError
+  ) {
+    return error;
+  }
+  return new LocationUnavailableError(platformErrorName(error));
+}
+
 function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
@@ -96,17 +63,20 @@ function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promis
       },
       (error: unknown) => {
         clock.clearTimer(timer);
-        reject(
-          error instanceof LocationTimeoutError || error instanceof LocationUnavailableError
-            ? error
-            : new LocationUnavailableError(error instanceof Error ? error.name : typeof error),
-        );
+        reject(portError(error));
       },
     );
   });
 }
 
+const legacyPermissionDeniedCode = 1;
 const legacyTimeoutCode = 3;
+
+/** The platform's answer to a fix without a location grant, as its own failure type. */
+function permissionRefusal(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ERR_LOCATION_UNAUTHORIZED' ? new LocationPermissionRefusedError() : error;
+}
 
 function legacyFix(limitMs: number): Promise<PlatformPosition> {
   return new Promise((resolve, reject) => {
@@ -120,35 +90,15 @@ function legacyFix(limitMs: number): Promise<PlatformPosition> {
           accuracy: p.coords.accuracy,
           timestampMs: p.timestamp,
         }),
-      (error) =>
-        reject(
-          error.code === legacyTimeoutCode
-            ? new LocationTimeoutError(limitMs)
-            : new LocationUnavailableError('code ' + error.code),
-        ),
+      (error) => {
+        if (error.code === legacyTimeoutCode) reject(new LocationTimeoutError(limitMs));
+        else if (error.code === legacyPermissionDeniedCode) {
+          reject(new LocationPermissionRefusedError());
+        } else reject(new LocationUnavailableError('code ' + error.code));
+      },
       { enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 },
     );
   });
-}
-
-/**
- * Android 13+ hides a foreground service's notification unless notifications are allowed; the
- * service runs either way, so the answer changes nothing here. Asked once per process.
- */
-let notificationsAsked = false;
-
-async function askForNotificationsOnce(): Promise<void> {
-  if (notificationsAsked || Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-  notificationsAsked = true;
-  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-  if (await PermissionsAndroid.check(permission)) return;
-  await PermissionsAndroid.request(permission);
-}
-
-async function stopTaskIfRunning(): Promise<void> {
-  if (await Location.hasStartedLocationUpdatesAsync(sharingTaskName)) {
-    await Location.stopLocationUpdatesAsync(sharingTaskName);
-  }
 }
 
 async function opened(action: () => Promise<unknown>): Promise<boolean> {
@@ -161,9 +111,7 @@ async function opened(action: () => Promise<unknown>): Promise<boolean> {
 }
 
 export function createLocationService(clock: Clock = systemClock): LocationService {
-  // a failure here surfaces again when a stream starts and finds the task still registered
-  const leftoverStopped = stopTaskIfRunning().catch(() => undefined);
-  let lastStream: Promise<void> = leftoverStopped;
+  const positionStream = createPlatformPositionStream();
 
   const backgroundGranted = async () => {
     try {
@@ -197,62 +145,12 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
         : Location.getCurrentPositionAsync({
             accuracy: Location.Accuracy.High,
             distanceInterval: 0,
-          }).then(toPlatformPosition);
+          }).then(toPlatformPosition, (error: unknown) => Promise.reject(permissionRefusal(error)));
       return withinLimit(clock, fix, oneShotTimeLimitMs);
     },
 
-    positionStream(settings: LocationStreamSettings): EventStream<PlatformPosition> {
-      return {
-        listen(listener) {
-          const own: StreamTarget = { listener };
-          let cancelled = false;
-          const previous = lastStream;
-          const started = (async () => {
-            await previous;
-            if (cancelled) return;
-            await askForNotificationsOnce().catch(() => undefined);
-            if (cancelled) return;
-            target = own;
-            await Location.startLocationUpdatesAsync(sharingTaskName, {
-              accuracy: Location.Accuracy.High,
-              distanceInterval: 0,
-              timeInterval: settings.intervalMs,
-              mayShowUserSettingsDialog: false,
-              pausesUpdatesAutomatically: false,
-              showsBackgroundLocationIndicator: true,
-              activityType: Location.ActivityType.OtherNavigation,
-              foregroundService: {
-                notificationTitle: settings.notification.title,
-                notificationBody: settings.notification.text,
-                killServiceOnDestroy: true,
-              },
-            });
-          })();
-          started.catch((error: unknown) => {
-            if (cancelled || target !== own) return;
-            target = undefined;
-            listener.error(error);
-          });
-          let requestStop!: () => void;
-          const stopRequested = new Promise<void>((resolve) => (requestStop = resolve));
-          const stopped = stopRequested
-            .then(() => started.catch(() => undefined))
-            .then(stopTaskIfRunning);
-          // the next stream starts only once this one's task is gone
-          lastStream = stopped.catch(() => undefined);
-          return {
-            cancel: () => {
-              if (!cancelled) {
-                cancelled = true;
-                if (target === own) target = undefined;
-                requestStop();
-              }
-              return stopped;
-            },
-          };
-        },
-      };
-    },
+    positionStream: (settings: LocationStreamSettings): EventStream<PlatformPosition> =>
+      positionStream(settings),
 
     openAppSettings: () => opened(() => Linking.openSettings()),
 

@@ -136,16 +136,28 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
           const timer = clock.setInterval(() => {
             if (open) api?.getCurrentPosition(deliver, failed, options);
           }, settings.intervalMs);
+          let startAnswered!: (error?: Error) => void;
+          const started = new Promise<void>((resolve, reject) => {
+            startAnswered = (error) => (error ? reject(error) : resolve());
+          });
           // the listener is never called from inside `listen`
           const startTimer = clock.setTimeout(() => {
-            if (!open) return;
-            if (!api) listener.error(new LocationUnavailableError('no geolocation'));
-            else watchId = api.watchPosition(deliver, failed, options);
+            if (!open) return startAnswered();
+            if (!api) {
+              const error = new LocationUnavailableError('no geolocation');
+              listener.error(error);
+              startAnswered(error);
+            } else {
+              watchId = api.watchPosition(deliver, failed, options);
+              startAnswered();
+            }
           }, 0);
           return {
+            started,
             cancel: async () => {
               open = false;
               clock.clearTimer(startTimer);
+              startAnswered();
               clock.clearTimer(timer);
               if (watchId !== undefined) api?.clearWatch(watchId);
             },

@@ -42,6 +42,14 @@ export class LocationUnavailableError extends Error {
   }
 }
 
+/** The platform refused a fix because the app holds no location permission. */
+export class LocationPermissionRefusedError extends Error {
+  constructor() {
+    super('Location permission refused');
+    this.name = 'LocationPermissionRefusedError';
+  }
+}
+
 /** The one-shot fix's limit. */
 export const oneShotTimeLimitMs = 12_000;
 
@@ -67,8 +75,24 @@ export interface LocationStreamSettings {
 }
 
 export interface StreamSubscription {
+  /**
+   * Resolves once the platform has started the stream; rejects when it refused to start (the
+   * refusal also reaches the listener's `error`). Resolves too when cancelled before starting.
+   */
+  readonly started: Promise<void>;
   /** Ends the stream; may fail later, after the listener has stopped hearing anything. */
   cancel(): Promise<void>;
+}
+
+/** The platform stream refused to start or stopped with an error; `code` says which. */
+export class LocationStreamError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationStreamError';
+  }
 }
 
 export interface StreamListener<T> {

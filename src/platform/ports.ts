@@ -32,6 +32,11 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The name of a platform error's kind, for the port errors that stand in for it. */
+export function platformErrorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** No response: no connection, a reset, a name that does not resolve, a URL that cannot be sent. */
 export class HttpConnectionError extends Error {
   constructor(readonly causeName: string) {

@@ -1,6 +1,7 @@
 import { wgs84ToGcj02 } from '../location/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
+  LocationPermissionRefusedError,
   LocationTimeoutError,
   type LocationPermission,
   type PlatformPosition,
@@ -104,8 +105,12 @@ describe('the fix', () => {
     ]);
   });
 
-  it('retries once on the legacy provider after a time-out', async () => {
-    s.service.nextFixes = [timeout(), fix];
+  it.each([
+    ['a time-out', timeout()],
+    // phones without Google services: the fused provider fails at once
+    ['an immediate provider failure', new Error('fused provider unavailable')],
+  ])('retries once on the legacy provider after %s', async (_, first) => {
+    s.service.nextFixes = [first, fix];
     await expect(s.source.current()).resolves.toMatchObject({ accuracyMeters: 8.5 });
     expect(s.service.calls.filter((c) => c.startsWith('currentPosition'))).toEqual([
       'currentPosition',
@@ -125,10 +130,10 @@ describe('the fix', () => {
     expect(s.lines.filter((l) => l.startsWith('location.fallback'))).toHaveLength(1);
   });
 
-  it('passes any other failure on without a fallback', async () => {
-    const broken = new Error('provider unavailable');
-    s.service.nextFixes = [broken, fix];
-    expect((await outcome(s.source.current())).error).toBe(broken);
+  it('passes a refused permission on without a fallback', async () => {
+    const refused = new LocationPermissionRefusedError();
+    s.service.nextFixes = [refused, fix];
+    expect((await outcome(s.source.current())).error).toBe(refused);
     expect(s.lines.some((l) => l.startsWith('location.fallback'))).toBe(false);
   });
 });

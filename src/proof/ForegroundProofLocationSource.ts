@@ -1,7 +1,7 @@
 import { wgs84ToGcj02 } from '../location/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
-  LocationTimeoutError,
+  LocationPermissionRefusedError,
   oneShotTimeLimitMs,
   type LocationPermission,
   type LocationService,
@@ -16,8 +16,9 @@ const timeoutSeconds = oneShotTimeLimitMs / 1000;
 /**
  * One fix at the moment of a milestone. It sets no accuracy or age limit of its own: the
  * backend judges the fix. The service and accuracy answers are logged for field diagnosis
- * only and never stop the fix. A time-out is retried exactly once on the legacy provider,
- * for phones whose fused provider never answers.
+ * only and never stop the fix. Any failure but a refused permission is retried exactly once on
+ * the legacy provider: on phones without Google services the fused provider fails at once
+ * rather than timing out.
  */
 export class ForegroundProofLocationSource implements ProofLocationSource {
   constructor(private readonly location: LocationService) {}
@@ -40,7 +41,7 @@ export class ForegroundProofLocationSource implements ProofLocationSource {
     try {
       fix = await this.location.currentPosition();
     } catch (error) {
-      if (!(error instanceof LocationTimeoutError)) throw error;
+      if (error instanceof LocationPermissionRefusedError) throw error;
       proofLog(
         'location.fallback',
         'provider=android_location_manager timeout_seconds=' + timeoutSeconds,

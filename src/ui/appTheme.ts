@@ -29,13 +29,13 @@ export interface SemanticColors {
   /** The rider identity's badge on the profile. */
   riderBadge: string;
   onRiderBadge: string;
-  /** Order status chips: in progress, a problem, ended. */
+  /** Order status chips: in progress, a problem, ended or unknown. */
   statusActive: string;
   onStatusActive: string;
   statusProblem: string;
   onStatusProblem: string;
-  statusEnded: string;
-  onStatusEnded: string;
+  statusNeutral: string;
+  onStatusNeutral: string;
   /** Behind a full-screen photo, in both themes. */
   imageBackdrop: string;
   onImageBackdrop: string;

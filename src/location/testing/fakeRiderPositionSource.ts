@@ -35,6 +35,10 @@ export class FakeRiderPositionSource implements RiderPositionSource {
   /** When set, a cancellation waits for it (and fails when it rejects). */
   cancelGate: Promise<void> | undefined;
   cancels = 0;
+  /** When set, the platform refuses to start the next streams with this error. */
+  startRefusal: Error | undefined;
+  /** When set, the start of the next streams waits for it. */
+  startGate: Promise<void> | undefined;
 
   get openStream(): FakeRiderStream | undefined {
     return this.streams.find((s) => !s.cancelled);
@@ -55,7 +59,19 @@ export class FakeRiderPositionSource implements RiderPositionSource {
       listen: (listener: StreamListener<RiderPosition>) => {
         const stream = new FakeRiderStream(listener);
         this.streams.push(stream);
+        const refusal = this.startRefusal;
+        const gate = this.startGate;
+        const started = (async () => {
+          // the platform answers after `listen` has returned
+          await gate;
+          if (refusal) {
+            // like the platform: the refusal also reaches the listener
+            if (!stream.cancelled) listener.error(refusal);
+            throw refusal;
+          }
+        })();
         return {
+          started,
           cancel: async () => {
             this.cancels += 1;
             stream.cancelled = true;

@@ -56,6 +56,8 @@ export class FakeLocationService implements LocationService {
   nextFixes: (PlatformPosition | Error)[] = [];
   /** When set, a cancellation waits for it (and fails when it rejects). */
   cancelGate: Promise<void> | undefined;
+  /** When set, the next streams are refused by the platform with this error. */
+  streamRefusal: Error | undefined;
   failures: Partial<Record<'service' | 'permission' | 'request' | 'accuracy', Error>> = {};
 
   get openStream(): FakeLocationStream | undefined {
@@ -107,7 +109,13 @@ export class FakeLocationService implements LocationService {
         this.calls.push('listen');
         const stream = new FakeLocationStream(settings, listener);
         this.streams.push(stream);
+        const refusal = this.streamRefusal;
+        const started = refusal ? Promise.reject(refusal) : Promise.resolve();
+        started.catch(() => {
+          if (!stream.cancelled) listener.error(refusal);
+        });
         return {
+          started,
           cancel: async () => {
             this.calls.push('cancel');
             stream.cancelled = true;
