@@ -6,11 +6,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../src/api/apiClient';
-import { AppServicesProvider } from '../src/app/appServices';
+import type { ApiClient } from '../src/app/apiClient';
+import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
 import { riderTheme } from '../src/app/theme';
-import { OrderSummary } from '../src/orders/models';
+import { OrderSummary } from '../src/records/models';
 import { OrdersScreen } from '../src/orders/OrdersScreen';
 import { UiHostProvider } from '../src/ui/UiHost';
 

@@ -10,7 +10,7 @@ import type { RiderLocationApi } from '../src/location/locationApi';
 import { FakeRiderPositionSource, riderFix } from '../src/location/testing/fakeRiderPositionSource';
 import { FakeClock } from '../src/platform/testing/fakeClock';
 import { FakeAppLifecycle } from '../src/platform/testing/fakes';
-import { setProofLogOutput } from '../src/proof/proofDiagnostics';
+import { setProofLogOutput } from '../src/diagnostics/proofDiagnostics';
 
 setProofLogOutput({ print: () => undefined });
 

@@ -8,13 +8,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../src/api/apiClient';
+import type { ApiClient } from '../src/app/apiClient';
 import { createHarness, envelope } from '../src/api/testing/apiHarness';
-import { AppServicesProvider } from '../src/app/appServices';
+import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
 import { riderTheme } from '../src/app/theme';
 import { AvailableTasksScreen } from '../src/orders/AvailableTasksScreen';
-import type { AvailableTask } from '../src/orders/models';
+import type { AvailableTask } from '../src/records/models';
 import { UiHostProvider } from '../src/ui/UiHost';
 import { answerTime } from './answerTimes';
 

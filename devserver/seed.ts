@@ -5,6 +5,7 @@ import type { AppContext } from './context';
 import { solidPng } from './png';
 import { OPEN_TASKS, type SeedOrder, SEED_IDS, SEED_ORDERS, type SeedTask } from './seedData';
 import { hashPassword } from './sessions';
+import { HOUR, type SeedClock, seedClock } from './seedClock';
 import { seedWallets } from './seedWallet';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -32,25 +33,6 @@ function seedPasswordHash(phone: string): string {
     passwordHashes.set(phone, hash);
   }
   return hash;
-}
-
-const HOUR = 3600 * 1_000_000;
-const DAY = 24 * HOUR;
-
-export interface SeedClock {
-  /** An instant the given time before now, with a fixed microsecond part. */
-  ago(days: number, hours?: number): number;
-}
-
-function seedClock(app: AppContext): SeedClock {
-  const now = app.clock.nowMicros();
-  let n = 0;
-  return {
-    ago: (days, hours = 0) => {
-      n += 1;
-      return Math.floor(now - days * DAY - hours * HOUR) - ((n * 7919) % 1_000_000) - 1;
-    },
-  };
 }
 
 function insertUser(

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { type AppContext, newId } from './context';
 import { addPendingIncome, creditIncome } from './ledger';
-import type { SeedClock } from './seed';
+import type { SeedClock } from './seedClock';
 import { SEED_IDS } from './seedData';
 import { applyForWithdrawal, transitionWithdrawal, type WithdrawalStatus } from './withdrawals';
 

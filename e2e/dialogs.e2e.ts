@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { locationConsentBody } from '../src/location/locationConsent';
 import { armFault, receivedRequests, resetBackend, signIn, watchErrors } from './support';
 
 const rider = '13800138000';
@@ -96,6 +97,33 @@ test('a double tap on "确认接单" leaves the consent dialog open, and agreein
   await consent.getByRole('button', { name: '同意并开启' }).click();
   await expect(page.getByRole('heading', { name: /^订单 #/ })).toBeVisible();
   expect(await receivedRequests(page, 'POST', '/api/v1/tasks/task-1003/accept')).toHaveLength(1);
+});
+
+test('at 200 % the consent dialog keeps its buttons on it, and its text scrolls by keyboard', async ({
+  page,
+}) => {
+  // a 390 px phone at 200 % zoom
+  await page.setViewportSize({ width: 195, height: 430 });
+  await openTask(page, '代买咖啡两杯');
+  await page.getByRole('button', { name: '确认接单' }).click();
+  const consent = dialog(page, consentTitle);
+  await expect(consent).toBeVisible();
+  const frame = (await consent.getByRole('heading', { name: consentTitle }).boundingBox())!;
+  for (const name of ['暂不开启', '同意并开启']) {
+    const button = consent.getByRole('button', { name });
+    await expect(button).toBeInViewport({ ratio: 1 });
+    const box = (await button.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(frame.x - 24);
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 24);
+  }
+  // the text is taller than the dialog: it becomes a stop of its own, and the keys scroll it
+  await expectHoldsFocus(page, consent, ['暂不开启', '同意并开启', locationConsentBody]);
+  const text = consent.getByText(locationConsentBody);
+  const scroller = text.locator('xpath=ancestor::*[@tabindex="0"][1]');
+  await scroller.focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'e2e/output/dialogs-consent-200.png' });
 });
 
 test('the browser’s back button with the consent dialog open closes the dialog and keeps the task', async ({

@@ -22,7 +22,7 @@
  */
 import type { Clock, HttpResponse, HttpTransport, SecureStorage } from '../platform/ports';
 import { HttpTimeoutError } from '../platform/ports';
-import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
+import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { ApiException } from './apiException';
 import { isJsonObject, jsonTextForm, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { readEnvelope } from './responseEnvelope';

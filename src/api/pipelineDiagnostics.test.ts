@@ -1,4 +1,4 @@
-import { setProofLogOutput } from '../proof/proofDiagnostics';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import type { ApiException } from './apiException';
 import { createHarness, flush } from './testing/apiHarness';
 

@@ -8,14 +8,14 @@ import { Button, Text } from 'react-native-paper';
 import { createHarness, envelope, loginData } from '../api/testing/apiHarness';
 import { fakePackageInfo } from '../platform/testing/fakes';
 import { useAppTheme } from '../ui/appTheme';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { AppFrame } from './AppFrame';
-import { navigationRef, type PageDefinition } from './navigation';
-import { pushForResult, usePageResult } from './pageResults';
+import { navigationRef, type PageDefinition } from '../ui/navigation';
+import { pushForResult, usePageResult } from '../ui/pageResults';
 import { SessionController } from './sessionController';
-import { NoLocationSharing } from './sessionLocationReporter';
+import { NoLocationSharing } from '../location/testing/noLocationSharing';
 import { riderDarkTheme, riderTheme } from './theme';
 
 const lifecycle: string[] = [];

@@ -8,13 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PackageInfo } from '../platform/ports';
 import { setSystemBackground } from '../platform/systemBackground';
 import { UiHostProvider } from '../ui/UiHost';
+import type { AppServices } from './appServices';
 import { ModalStack } from '../ui/modalStack';
 import { RootSwitch } from './RootSwitch';
-import { AppServicesProvider } from './appServices';
+import { AppServicesProvider } from '../ui/AppServices';
 import { useBrowserBack } from './browserBack';
-import { loadAppVersion, type AppVersion } from './appVersion';
+import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { initialSafeArea } from './initialSafeArea';
-import { navigationRef, rootRouteName, type PageDefinition } from './navigation';
+import { navigationRef, rootRouteName, type PageDefinition } from '../ui/navigation';
 import type { SessionController } from './sessionController';
 import { navigationThemeOf, themeFor } from './theme';
 
@@ -109,7 +110,7 @@ function ServicesWithVersion({
       mounted = false;
     };
   }, [versionRead, packageInfo]);
-  const services = useMemo(
+  const services = useMemo<AppServices>(
     () => ({ api: session.api, session, appVersion }),
     [session, appVersion],
   );

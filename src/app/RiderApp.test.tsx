@@ -16,7 +16,7 @@ jest.mock('./createApiClient', () => ({
 }));
 jest.mock('../location/createLocationReporter', () => ({
   createLocationReporter: () => {
-    const { NoLocationSharing } = jest.requireActual('./sessionLocationReporter');
+    const { NoLocationSharing } = jest.requireActual('../location/testing/noLocationSharing');
     return new NoLocationSharing();
   },
 }));

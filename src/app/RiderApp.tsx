@@ -5,7 +5,7 @@ import { createLocationReporter } from '../location/createLocationReporter';
 import { createPackageInfo } from '../platform/packageInfo';
 import { useLifetime } from '../ui/useLifetime';
 import { AppFrame } from './AppFrame';
-import { loadAppVersion, type AppVersion } from './appVersion';
+import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { createApiClient } from './createApiClient';
 import { appPages } from './pages';
 import { SessionController } from './sessionController';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../signin/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
-import { useAppServices } from './appServices';
+import { useFrameServices } from './appServices';
 import { lazyScreen } from './lazyScreen';
 import { markNextFrame } from './startupMarks';
 import type { SessionController } from './sessionController';
@@ -46,7 +46,7 @@ function StartingView() {
 
 /** The root route: it switches inside itself, so pages pushed above it stay on top. */
 export function RootSwitch() {
-  const { session } = useAppServices();
+  const { session } = useFrameServices();
   const store = useMemo(() => choiceStore(session), [session]);
   const choice = useSyncExternalStore(store.subscribe, store.get, store.get);
   switch (choice) {

@@ -6,11 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import { tokensKey } from '../api/sessionStore';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
 import { ShellScreen } from './ShellScreen';
-import {
-  shellDestinations,
-  type DestinationProps,
-  type ShellDestination,
-} from './shellDestinations';
+import type { DestinationProps } from '../ui/destination';
+import { shellDestinations, type ShellDestination } from './shellDestinations';
 import { renderRiderApp, renderWithServices, settle } from './testing/renderRiderApp';
 
 // Paper gives the bar's items the tab role on Android and the web, the button role on iOS

@@ -12,12 +12,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useBriefMessageInset } from '../ui/UiHost';
-import { useAppServices } from './appServices';
-import { AboveDestination, ShellBanner } from './shellSlots';
+import { useFrameServices } from './appServices';
+import { AboveDestination, ShellBanner } from './ShellSlots';
+import type { ReloadHandle } from '../ui/destination';
 import {
   riderApplicationIndex,
   shellDestinations,
-  type ReloadHandle,
   type ShellDestination,
 } from './shellDestinations';
 
@@ -32,7 +32,7 @@ export function ShellScreen({
 }: {
   destinations?: readonly ShellDestination[];
 }) {
-  const { session } = useAppServices();
+  const { session } = useFrameServices();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const handles = useRef<(ReloadHandle | null)[]>([]);
   const handleRefs = useMemo(

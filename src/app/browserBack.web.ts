@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { ModalStack } from '../ui/modalStack';
 import { HistorySync, pagesUnderModals, type BrowserHistory, type PageStack } from './historySync';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../ui/navigation';
 
 const depthKey = 'ovrentaPageDepth';
 

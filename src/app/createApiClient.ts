@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/apiClient';
+import { ApiClient } from './apiClient';
 import { systemClock } from '../platform/clock';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createSecureStorage } from '../platform/secureStorage';

@@ -10,7 +10,7 @@ import {
   withdrawalsRouteName,
 } from '../wallet/walletPages';
 import { lazyPage } from './lazyScreen';
-import type { PageDefinition } from './navigation';
+import type { PageDefinition } from '../ui/navigation';
 
 /**
  * Every page that can be pushed above the root. Each page is a chunk of its own, loaded when it

@@ -1,10 +1,10 @@
 import { createHarness, envelope, flush, loginData } from '../api/testing/apiHarness';
 import { tokensKey } from '../api/sessionStore';
-import { AppVersion, loadAppVersion } from './appVersion';
+import { AppVersion, loadAppVersion } from '../ui/appVersion';
 import { SessionController } from './sessionController';
-import type { SessionLocationReporter } from './sessionLocationReporter';
+import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
-import { OrderSummary } from '../orders/models';
+import { OrderSummary } from '../records/models';
 
 const summary = (id: string, status: string) =>
   new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });

@@ -1,6 +1,9 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient } from './apiClient';
 import { ChangeNotifier } from '../api/valueNotifier';
-import type { LocationSharingReporter, SessionLocationReporter } from './sessionLocationReporter';
+import type {
+  LocationSharingReporter,
+  SessionLocationReporter,
+} from '../location/sessionLocationReporter';
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { LocationSharingReporter } from '../app/sessionLocationReporter';
+import type { LocationSharingReporter } from './sessionLocationReporter';
 import { useUiHost } from '../ui/UiHost';
 import { confirmLocationSharing } from './locationConsent';
 import { sharingBannerView, type SharingBannerView } from './sharingBanner';

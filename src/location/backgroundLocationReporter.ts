@@ -21,7 +21,7 @@ import { ApiException } from '../api/apiException';
 import { ChangeNotifier } from '../api/valueNotifier';
 import type { StreamSubscription } from '../platform/locationPort';
 import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
-import { proofLog } from '../proof/proofDiagnostics';
+import { proofLog } from '../diagnostics/proofDiagnostics';
 import { InactiveLocationOrder, type RiderLocationApi } from './locationApi';
 import type { RiderPosition, RiderPositionSource } from './riderPosition';
 import { isAcceptableFix, reporterMessages } from './fixJudgement';

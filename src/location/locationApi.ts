@@ -3,8 +3,8 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
-import { arrayValue } from '../orders/fieldReaders';
-import { OrderSummary } from '../orders/models';
+import { arrayValue } from '../api/fieldReaders';
+import { OrderSummary } from '../records/models';
 import type { RiderPosition } from './riderPosition';
 
 /** The backend says the order no longer takes positions (finished, gone or not the rider's). */

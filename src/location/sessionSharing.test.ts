@@ -5,9 +5,9 @@
  */
 import { createHarness, envelope, flush } from '../api/testing/apiHarness';
 import { SessionController } from '../app/sessionController';
-import { OrderSummary } from '../orders/models';
+import { OrderSummary } from '../records/models';
 import { FakeAppLifecycle } from '../platform/testing/fakes';
-import { setProofLogOutput } from '../proof/proofDiagnostics';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import { BackgroundLocationReporter } from './backgroundLocationReporter';
 import { FakeRiderPositionSource, riderFix } from './testing/fakeRiderPositionSource';
 

@@ -1,4 +1,4 @@
-import type { LocationSharingReporter } from '../app/sessionLocationReporter';
+import type { LocationSharingReporter } from './sessionLocationReporter';
 
 export type SharingBannerState = Pick<
   LocationSharingReporter,

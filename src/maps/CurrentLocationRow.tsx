@@ -4,11 +4,11 @@ import { Button, List, Text } from 'react-native-paper';
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
-import type { TextClipboard } from './clipboardPort';
+import type { TextClipboard } from '../platform/clipboardPort';
 import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
-import { platformClipboard } from './textClipboard';
+import { platformClipboard } from '../platform/textClipboard';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /**

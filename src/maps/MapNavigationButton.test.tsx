@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderWithServices, settle } from '../app/testing/renderRiderApp';
-import { AddressDetail, type AddressDetailFields } from '../orders/models';
+import { AddressDetail, type AddressDetailFields } from '../records/models';
 import { MapNavigationButton } from './MapNavigationButton';
-import { MapNavigation, type UrlLauncher } from './mapNavigation';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { MapNavigation } from './mapNavigation';
 import { FakeClipboard, FakeMapApps } from './testing/fakeMapApps';
 
 const address = (fields: Partial<AddressDetailFields>) =>

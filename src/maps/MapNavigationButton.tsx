@@ -10,8 +10,8 @@ import { MapNavigationButtonModel, type MapAddresses } from './mapNavigationButt
 import type { NavigationMap } from './navigationMap';
 import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
-import type { TextClipboard } from './clipboardPort';
-import { platformClipboard } from './textClipboard';
+import type { TextClipboard } from '../platform/clipboardPort';
+import { platformClipboard } from '../platform/textClipboard';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const mapChoiceTitle = '选择地图';

@@ -1,6 +1,6 @@
 import { flush } from '../api/testing/apiHarness';
 import { LocationTimeoutError } from '../platform/locationPort';
-import { setProofLogOutput } from '../proof/proofDiagnostics';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import type { DialogRequest } from '../ui/UiHost';
 import {
   CurrentLocationModel,

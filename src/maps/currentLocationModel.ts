@@ -4,12 +4,12 @@
  * dropped when the row leaves the screen, so the next row asks again.
  */
 import { LocationTimeoutError } from '../platform/locationPort';
-import { proofStep } from '../proof/proofDiagnostics';
-import { AddressDetail } from '../orders/models';
+import { proofStep } from '../diagnostics/proofDiagnostics';
+import { AddressDetail } from '../records/models';
 import type { CapturedPosition, ProofLocationSource } from '../proof/proofRecords';
 import type { UiHost } from '../ui/UiHost';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { TextClipboard } from './clipboardPort';
+import { ScreenModel } from '../ui/screenModel';
+import type { TextClipboard } from '../platform/clipboardPort';
 import { noMapInstalledText, type MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import type { NavigationMap } from './navigationMap';

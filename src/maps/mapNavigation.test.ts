@@ -1,10 +1,6 @@
-import { AddressDetail } from '../orders/models';
-import {
-  MapNavigation,
-  checkFailedText,
-  noMapInstalledText,
-  type UrlLauncher,
-} from './mapNavigation';
+import { AddressDetail } from '../records/models';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { MapNavigation, checkFailedText, noMapInstalledText } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { invalidCoordinatesText, routeUri } from './routeUri';

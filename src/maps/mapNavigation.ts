@@ -1,15 +1,8 @@
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { routeUri, type MapAddress, type MapRouteOptions } from './routeUri';
-import { platformUrlLauncher } from './urlLauncher';
-
-/** The platform's URL launcher, as far as map hand-off needs it. */
-export interface UrlLauncher {
-  /** Opens the URI in an external app; true when it was opened. */
-  launch(uri: string): Promise<boolean>;
-  /** True when some installed app can open the URI. */
-  canLaunch(uri: string): Promise<boolean>;
-}
+import { platformUrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
 
 export const checkFailedText = '无法完成地图可用性检测，请重试或复制地址搜索。';
 export const noMapInstalledText = '未检测到可用的高德或百度地图，请安装后重试，或复制地址搜索。';

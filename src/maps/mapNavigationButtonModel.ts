@@ -1,10 +1,10 @@
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import { copyableAddressText } from './addressText';
 import type { MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import type { NavigationMap } from './navigationMap';
 import type { MapAddress } from './routeUri';
-import type { TextClipboard } from './clipboardPort';
+import type { TextClipboard } from '../platform/clipboardPort';
 
 export const copiedText = '地址已复制，请在地图中搜索';
 export const copyFailedText = '复制失败，请手动选择地址复制';

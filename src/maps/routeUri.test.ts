@@ -1,4 +1,4 @@
-import { AddressDetail, type AddressDetailFields } from '../orders/models';
+import { AddressDetail, type AddressDetailFields } from '../records/models';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { coordinateText, invalidCoordinatesText, mapName, routeUri } from './routeUri';

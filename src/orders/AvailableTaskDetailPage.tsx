@@ -3,19 +3,19 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
+import { useOrdersServices } from './ordersServices';
+import { usePageResult } from '../ui/pageResults';
 import { useUiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
-import type { ApiClient } from '../api/apiClient';
+import type { OrdersClient } from './ordersServices';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTaskDetailModel, type AcceptanceOutcome } from './availableTaskDetailModel';
-import { formatMoney } from './formatMoney';
-import type { AvailableTask } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AvailableTask } from '../records/models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -29,7 +29,7 @@ export function AvailableTaskDetailPage() {
   const params = route.params as TaskDetailPageParams;
   usePageResult(params.resultKey);
   const navigation = useNavigation();
-  const services = useAppServices();
+  const services = useOrdersServices();
   const ui = useUiHost();
   const onOpenRiderApplication = riderApplicationAction(params.actionsKey);
 
@@ -81,7 +81,7 @@ function TaskDetailBody({
   onAccept,
   onBackToList,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   task: AvailableTask;
   accepting: boolean;
   outcome: AcceptanceOutcome | undefined;

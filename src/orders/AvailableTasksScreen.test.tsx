@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
 import { renderRiderApp, settle } from '../app/testing/renderRiderApp';
-import { NoLocationSharing } from '../app/sessionLocationReporter';
+import { NoLocationSharing } from '../location/testing/noLocationSharing';
 import { StateFailure } from '../failures/stateFailure';
 import { FakeLocationService } from '../platform/testing/fakeLocationService';
 

@@ -3,22 +3,22 @@ import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useOrdersServices } from './ordersServices';
+import type { DestinationProps } from '../ui/destination';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
-import { formatMoney } from './formatMoney';
-import type { AvailableTask } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
-import type { ApiClient } from '../api/apiClient';
+import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const navigation = useNavigation();
   const [model, state] = useScreenModel(
     () => new ListLoadModel<AvailableTask>(() => api.orders.availableTasks()),
@@ -54,7 +54,7 @@ function TaskRow({
   task,
   onPress,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   task: AvailableTask;
   onPress: () => void;
 }) {

@@ -6,8 +6,9 @@ import { Card, Text } from 'react-native-paper';
 
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
-import { formatMoney } from './formatMoney';
-import type { AddressDetail, OrderSummary, Participant, ProofItem } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { AddressDetail, OrderSummary, Participant, ProofItem } from '../records/models';
+
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function OrderStatusCard({ order }: { order: OrderSummary }) {

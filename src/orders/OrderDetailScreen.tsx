@@ -3,8 +3,8 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import { useAppServices } from '../app/appServices';
+import type { OrdersClient } from './ordersServices';
+import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
@@ -12,9 +12,9 @@ import type { ImagePicker } from '../platform/imagePickerPort';
 import type { LocationService } from '../platform/locationPort';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/ports';
-import { CameraProofPhotoSource } from '../proof/CameraProofPhotoSource';
-import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
-import { ProofWorkflow } from '../proof/ProofWorkflow';
+import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
+import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { ProofWorkflow } from '../proof/proofWorkflow';
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -30,9 +30,9 @@ import {
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
-} from './OrderDetailModel';
+} from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
-import type { OrderDetail } from './models';
+import type { OrderDetail } from '../records/models';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -41,7 +41,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function OrderDetailPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: orderTitleOf(orderId) }),
@@ -51,7 +51,7 @@ export function OrderDetailPage() {
 }
 
 export interface OrderDetailScreenProps {
-  api: ApiClient;
+  api: OrdersClient;
   orderId: string;
   mapNavigation?: MapNavigation;
   /** The phone's camera and location service unless a test gives its own. */

@@ -4,8 +4,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ShellScreen } from '../app/ShellScreen';
-import { EmptyDestination, shellDestinations, type ReloadHandle } from '../app/shellDestinations';
-import { navigationRef } from '../app/navigation';
+import { shellDestinations } from '../app/shellDestinations';
+import type { ReloadHandle } from '../ui/destination';
+import { EmptyDestination } from '../ui/testing/EmptyDestination';
+import { navigationRef } from '../ui/navigation';
 import { riderTheme } from '../app/theme';
 import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';

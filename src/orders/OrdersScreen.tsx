@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
-import { useAppServices } from '../app/appServices';
-import { navigationRef } from '../app/navigation';
-import type { ReloadHandle } from '../app/shellDestinations';
+import { useOrdersServices } from './ordersServices';
+import { navigationRef } from '../ui/navigation';
+import type { ReloadHandle } from '../ui/destination';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
-import { formatMoney } from './formatMoney';
-import type { OrderSummary } from './models';
+import { formatMoney } from '../money/formatMoney';
+import type { OrderSummary } from '../records/models';
 import { openOrderDetail } from './orderDetailPage';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
@@ -38,7 +38,7 @@ function openOrderPage(orderId: string): void {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
-  const { api } = useAppServices();
+  const { api } = useOrdersServices();
   const [model, state] = useScreenModel(
     () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
   );

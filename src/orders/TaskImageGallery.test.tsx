@@ -3,10 +3,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { createHarness, envelope, failure } from '../api/testing/apiHarness';
 import { riderTheme } from '../app/theme';
-import { TaskImage } from './models';
+import { TaskImage } from '../records/models';
 import { TaskImageGallery } from './TaskImageGallery';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
-import { clampPan, clampZoom } from './TaskImageZoom';
+import { clampPan, clampZoom } from './taskImageZoom';
 
 const settle = () =>
   act(async () => {

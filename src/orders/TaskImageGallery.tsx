@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import type { TaskImage } from './models';
+import type { OrdersClient } from './ordersServices';
+import type { TaskImage } from '../records/models';
 import { TaskImageTile } from './TaskImageTile';
 import { spacing } from '../ui/appTheme';
 
@@ -18,7 +18,7 @@ export function TaskImageGallery({
   images,
   title,
 }: {
-  api: ApiClient;
+  api: OrdersClient;
   images: readonly TaskImage[];
   title: string;
 }) {

@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TaskImagePreviewParams } from './taskImagePreviewPage';
-import { clampPan, clampZoom } from './TaskImageZoom';
+import { clampPan, clampZoom } from './taskImageZoom';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */

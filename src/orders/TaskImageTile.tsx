@@ -3,11 +3,11 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
-import type { TaskImage } from './models';
+import type { TaskImage } from '../records/models';
 import { openTaskImagePreview } from './taskImagePreviewPage';
-import { TaskImageTileModel, type ImageDownloadSource } from './TaskImageTileModel';
+import { TaskImageTileModel, type ImageDownloadSource } from './taskImageTileModel';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const retryImageText = '点击重试';

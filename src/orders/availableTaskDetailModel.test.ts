@@ -10,7 +10,7 @@ import {
   type AcceptanceOutcome,
   type TaskAcceptanceApi,
 } from './availableTaskDetailModel';
-import { AreaSummary, AvailableTask, OrderSummary } from './models';
+import { AreaSummary, AvailableTask, OrderSummary } from '../records/models';
 
 const task = new AvailableTask({
   id: 'task-1',

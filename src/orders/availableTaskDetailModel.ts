@@ -8,8 +8,8 @@ import { ApiException } from '../api/apiException';
 import { StateFailure } from '../failures/stateFailure';
 import type { UiHost } from '../ui/UiHost';
 import { LatestLoad } from '../ui/latestLoad';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { AvailableTask, OrderSummary } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { AvailableTask, OrderSummary } from '../records/models';
 
 export type TaskDetailLoad =
   | { readonly status: 'pending' }

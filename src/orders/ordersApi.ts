@@ -2,11 +2,14 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
-import { arrayValue } from './fieldReaders';
-import { AvailableTask, ImageDownload, OrderDetail, OrderSummary } from './models';
-
-/** Hands an order record to `ApiClient.orderUpdates` when it belongs to the current sign-in. */
-export type OrderPublisher = (order: OrderSummary, generation: number) => void;
+import { arrayValue } from '../api/fieldReaders';
+import {
+  AvailableTask,
+  ImageDownload,
+  OrderDetail,
+  OrderSummary,
+  type OrderPublisher,
+} from '../records/models';
 
 /**
  * Tasks and orders: the task list and acceptance, the rider's orders, an order's detail and

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { AppServices } from '../app/appServices';
+import type { OrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import { confirmLocationSharing } from '../location/locationConsent';
 import type { UiHost } from '../ui/UiHost';
@@ -12,7 +12,7 @@ interface Replacer {
 
 /** What the acceptance flow is given in the app: the session's reporter and the phone's settings. */
 export function taskAcceptanceServices(
-  services: AppServices,
+  services: OrdersServices,
   navigation: Replacer,
   ui: UiHost,
 ): {

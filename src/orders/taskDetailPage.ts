@@ -1,4 +1,4 @@
-import { pushForResult } from '../app/pageResults';
+import { pushForResult } from '../ui/pageResults';
 
 /**
  * The pre-acceptance detail page: its route name and the way to open it. The shell's action

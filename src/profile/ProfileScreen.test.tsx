@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
-import { navigationRef } from '../app/navigation';
-import type { DestinationProps, ReloadHandle } from '../app/shellDestinations';
+import { navigationRef } from '../ui/navigation';
+import type { DestinationProps, ReloadHandle } from '../ui/destination';
 import { answer, settle } from '../app/testing/renderRiderApp';
 import { ProfileScreen } from './ProfileScreen';
 import { renderDestination } from './testing/renderDestination';

@@ -3,8 +3,8 @@ import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useProfileServices } from './profileServices';
+import type { DestinationProps } from '../ui/destination';
 import { openChangePassword } from '../signin/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -14,7 +14,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
-  const { api, appVersion, session } = useAppServices();
+  const { api, appVersion, session } = useProfileServices();
   const navigation = useNavigation();
   const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(

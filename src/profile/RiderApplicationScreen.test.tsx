@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../ui/navigation';
 import { answer, settle } from '../app/testing/renderRiderApp';
 import type { PickedImage } from '../platform/imagePickerPort';
 import { HttpConnectionError } from '../platform/ports';

@@ -3,8 +3,8 @@ import { useImperativeHandle, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
+import { useProfileServices } from './profileServices';
+import type { DestinationProps } from '../ui/destination';
 import { createImagePicker } from '../platform/imagePicker';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
@@ -30,7 +30,7 @@ const agreementName = '《众包骑手信息服务合作协议》';
  * it reloads behind the view shown, as a pull does, so an approval shows without a pull.
  */
 export function RiderApplicationScreen({ ref, gallery }: RiderApplicationScreenProps) {
-  const { api, session } = useAppServices();
+  const { api, session } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
     () =>

@@ -1,6 +1,6 @@
 import { ApiException } from '../api/apiException';
 import { LatestLoad } from '../ui/latestLoad';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import type { ProfileApi } from './profileApi';
 import type { UserProfile } from './userProfile';
 

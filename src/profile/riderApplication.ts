@@ -5,11 +5,9 @@
 import { type JsonObject, type JsonValue, jsonTextForm } from '../api/json';
 import { jsonMember, requireJsonObject } from '../api/jsonTypeError';
 
-export type VerificationStatus = 'APPROVED' | 'PENDING' | 'SUSPENDED' | 'REJECTED';
-
 export class RiderApplication {
   constructor(
-    /** Any text; only the four statuses above change what the screen shows. */
+    /** Any text; only APPROVED, PENDING, SUSPENDED and REJECTED change what the screen shows. */
     readonly verificationStatus: string,
     readonly rejectionReason: string | undefined,
     readonly suspensionReason: string | undefined,

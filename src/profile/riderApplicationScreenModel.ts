@@ -2,7 +2,7 @@ import { failureText, failureTexts } from '../failures/failureText';
 import type { PickedImage } from '../platform/imagePickerPort';
 import { imageContentType } from '../platform/imageSignature';
 import { trimUnicode } from '../text/unicodeText';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import type { ProfileApi } from './profileApi';
 import type { RiderApplication } from './riderApplication';
 import {

@@ -1,7 +1,7 @@
 /** The records and collaborator interfaces of the proof workflow. */
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { FormatError } from '../failures/formatError';
+import { FormatError } from '../api/formatError';
 import { imageContentType } from '../platform/imageSignature';
 
 export type Milestone = 'PICKUP' | 'DELIVERY';

@@ -2,9 +2,8 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { pathSegment } from '../api/urlComponents';
-import { OrderSummary } from '../orders/models';
-import type { OrderPublisher } from '../orders/ordersApi';
-import { proofLog } from './proofDiagnostics';
+import { OrderSummary, type OrderPublisher } from '../records/models';
+import { proofLog } from '../diagnostics/proofDiagnostics';
 import {
   type CapturedPosition,
   type Milestone,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { savedLoginKey } from '../api/sessionStore';
 import { envelope, failure, loginData } from '../api/testing/apiHarness';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
 
 const phone = '13800138000';

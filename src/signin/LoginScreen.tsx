@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
+import { useSignInServices } from './signInServices';
 import { systemClock } from '../platform/clock';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
@@ -17,7 +17,7 @@ import { codeLength, resendLabel } from './resendCountdown';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
-  const { session, appVersion } = useAppServices();
+  const { session, appVersion } = useSignInServices();
   const ui = useUiHost();
   const navigation = useNavigation();
   const theme = useAppTheme();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { envelope, failure, loginData } from '../api/testing/apiHarness';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import { openChangePassword, openForgotPassword } from './passwordPage';
 

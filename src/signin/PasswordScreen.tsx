@@ -3,8 +3,8 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
+import { useSignInServices } from './signInServices';
+import { usePageResult } from '../ui/pageResults';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
 import { fieldLabel } from '../ui/fieldLabel';
@@ -25,7 +25,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function PasswordPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api, session } = useAppServices();
+  const { api, session } = useSignInServices();
   const ui = useUiHost();
   const params = route.params as PasswordPageParams;
   const complete = usePageResult<true>(params.resultKey);

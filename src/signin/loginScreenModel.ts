@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
-import type { SessionController } from '../app/sessionController';
+import type { SignInSession } from './signInServices';
 import type { Clock } from '../platform/ports';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   isChinaPhoneInput,
   isValidVerificationCode,
@@ -50,7 +50,7 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
   private readonly countdown: ResendCountdown;
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: SignInSession,
     clock: Clock,
     private readonly host: LoginScreenHost,
   ) {

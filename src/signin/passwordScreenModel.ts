@@ -1,8 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import type { SessionController } from '../app/sessionController';
+import type { SignInClient, SignInSession } from './signInServices';
 import type { Clock } from '../platform/ports';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   confirmPasswordError,
   isChinaPhoneInput,
@@ -16,10 +15,10 @@ import { ResendCountdown, codeInput, resendAvailable } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';
 
 export type PasswordScreenInput =
-  | { mode: 'forgot'; initialPhone: string; session: SessionController }
+  | { mode: 'forgot'; initialPhone: string; session: SignInSession }
   | {
       mode: 'authenticated';
-      api: ApiClient;
+      api: SignInClient;
       hasPassword: boolean;
       phone: string;
       phoneMasked: string;
@@ -114,7 +113,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     return this.input.mode === 'authenticated' ? this.input.phoneMasked : '';
   }
 
-  private get api(): ApiClient {
+  private get api(): SignInClient {
     return this.input.mode === 'forgot' ? this.input.session.api : this.input.api;
   }
 

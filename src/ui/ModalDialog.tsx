@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Surface } from 'react-native-paper';
 
-import { useAppTheme } from './appTheme';
+import { spacing, useAppTheme } from './appTheme';
 import { ModalLayer } from './ModalLayer';
 
 export interface ModalDialogProps {
@@ -34,14 +34,31 @@ export function ModalDialog({
         ]}
       >
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {children !== undefined ? (
-          <ScrollView style={styles.body}>
-            <Dialog.Content>{children}</Dialog.Content>
-          </ScrollView>
-        ) : null}
-        <Dialog.Actions>{actions}</Dialog.Actions>
+        {children !== undefined ? <DialogBody>{children}</DialogBody> : null}
+        <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
       </Surface>
     </ModalLayer>
+  );
+}
+
+/**
+ * The content, scrolling when large text makes it taller than the dialog may be. While it
+ * scrolls it is a focus stop, so that a keyboard can scroll it too; otherwise it is none.
+ */
+function DialogBody({ children }: { children: ReactNode }) {
+  const [viewHeight, setViewHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  return (
+    <ScrollView
+      style={styles.body}
+      // never `false`: the browser would take that as "focusable by script", and the dialog's
+      // focus trap, wrapping round, would land on the text
+      focusable={contentHeight > viewHeight + 1 ? true : undefined}
+      onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, height) => setContentHeight(height)}
+    >
+      <Dialog.Content>{children}</Dialog.Content>
+    </ScrollView>
   );
 }
 
@@ -49,4 +66,6 @@ const styles = StyleSheet.create({
   surface: { maxHeight: '100%' },
   title: { marginTop: 24 },
   body: { flexShrink: 1 },
+  // at large text the buttons go under one another rather than off the dialog's edge
+  actions: { flexWrap: 'wrap', rowGap: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import { LatestLoad } from './latestLoad';
-import { ScreenModel } from './ScreenModel';
+import { ScreenModel } from './screenModel';
 
 export interface ListLoadState<T> {
   /** The rows of the last load that succeeded; undefined until one has. */

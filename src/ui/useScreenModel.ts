@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import type { ScreenModel } from './ScreenModel';
+import type { ScreenModel } from './screenModel';
 import { useLifetime } from './useLifetime';
 
 /** The snapshot type of a screen model, as its view reads it. */

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
+import { useWalletServices } from './walletServices';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
@@ -14,7 +14,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 /** The pushed page "收款银行卡"; its opener receives true after a save, otherwise nothing. */
 export function BankAccountPage() {
   const route = useRoute();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const { resultKey } = (route.params ?? {}) as { resultKey?: string };
   const [model, state] = useScreenModel(() => new BankAccountScreenModel(api));
   const close = useGuardedPage<true>(resultKey, {

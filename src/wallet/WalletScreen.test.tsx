@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../ui/navigation';
 import { renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import {
   deviceOffset,

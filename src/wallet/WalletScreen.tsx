@@ -3,9 +3,9 @@ import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import type { DestinationProps } from '../app/shellDestinations';
-import { formatMoney } from '../orders/formatMoney';
+import { useWalletServices } from './walletServices';
+import type { DestinationProps } from '../ui/destination';
+import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -26,7 +26,7 @@ export function transactionSubtitle(t: WalletTransaction): string {
 /** The wallet destination of the main screen. */
 export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) {
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
     () =>
       new WalletScreenModel(api, {

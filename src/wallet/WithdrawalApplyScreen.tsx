@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { formatMoney } from '../orders/formatMoney';
+import { useWalletServices } from './walletServices';
+import { formatMoney } from '../money/formatMoney';
 import { FormError } from '../ui/FormError';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -32,7 +32,7 @@ const leaveDialogText =
 export function WithdrawalApplyPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const ui = useUiHost();
   const params = route.params as { summary: WalletSummaryParams; resultKey?: string };
   const [model, snapshot] = useScreenModel(() => {

@@ -2,9 +2,9 @@ import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
-import { formatMoney } from '../orders/formatMoney';
+import { useWalletServices } from './walletServices';
+import { usePageResult } from '../ui/pageResults';
+import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -17,7 +17,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 /** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
 export function WithdrawalDetailPage() {
   const route = useRoute();
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const { id, resultKey } = route.params as { id: string; resultKey?: string };
   usePageResult(resultKey);
   const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));

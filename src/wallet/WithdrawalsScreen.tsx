@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Menu, Surface, Text } from 'react-native-paper';
 
-import { useAppServices } from '../app/appServices';
-import { usePageResult } from '../app/pageResults';
+import { useWalletServices } from './walletServices';
+import { usePageResult } from '../ui/pageResults';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
-import { formatMoney } from '../orders/formatMoney';
+import { formatMoney } from '../money/formatMoney';
 import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
 import { openWithdrawalDetail } from './walletPages';
 import { WithdrawalsScreenModel, type WithdrawalsScreenState } from './withdrawalsScreenModel';
@@ -23,7 +23,7 @@ export function WithdrawalsPage() {
   const navigation = useNavigation();
   const route = useRoute();
   usePageResult((route.params as { resultKey?: string } | undefined)?.resultKey);
-  const { api } = useAppServices();
+  const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
   const state = snapshot;
   const { refreshControl } = usePullToRefresh(

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
+import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
 import { trimUnicode } from '../text/unicodeText';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import {
   type BankAccount,
   bankNameMaxLength,
@@ -54,7 +54,7 @@ function message(error: unknown): string {
  * ignores every reply still on its way.
  */
 export class BankAccountScreenModel extends ScreenModel<BankAccountScreenState> {
-  constructor(private readonly api: ApiClient) {
+  constructor(private readonly api: WalletClient) {
     super({
       loading: true,
       loaded: false,

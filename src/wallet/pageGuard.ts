@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { completePageResult } from '../app/pageResults';
+import { completePageResult } from '../ui/pageResults';
 
 export interface PageGuard<T> {
   /** Whether the page may go now; asked for every way of leaving (back gesture, arrow, code). */

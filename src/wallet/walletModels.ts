@@ -4,8 +4,8 @@
  */
 import { type JsonObject, jsonTextForm } from '../api/json';
 import { jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { arrayValue } from '../orders/fieldReaders';
-import { checkedMoney } from './money';
+import { arrayValue } from '../api/fieldReaders';
+import { checkedMoney } from '../money/money';
 import { type WalletTime, parseWalletTime } from './walletTime';
 
 export interface WalletSummaryFields {

@@ -1,4 +1,4 @@
-import { pushForResult } from '../app/pageResults';
+import { pushForResult } from '../ui/pageResults';
 import type { WalletSummaryParams } from './walletModels';
 
 /** The wallet's pushed pages: route names, their plain parameters and the ways to open them. */

@@ -1,7 +1,7 @@
 import { JsonTypeError } from '../api/jsonTypeError';
 import { BankAccount, bankAccountSummaryText } from './bankAccount';
-import { FormatError } from '../failures/formatError';
-import { MoneyPrecisionException } from './money';
+import { FormatError } from '../api/formatError';
+import { MoneyPrecisionException } from '../money/money';
 import {
   accountJson,
   deviceOffset,

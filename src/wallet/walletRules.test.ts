@@ -1,8 +1,8 @@
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { validateBankAccountName, validateCardNumber } from './bankAccount';
-import { FormatError } from '../failures/formatError';
-import { MoneyPrecisionException } from './money';
+import { FormatError } from '../api/formatError';
+import { MoneyPrecisionException } from '../money/money';
 import { withdrawalErrorText } from './withdrawalErrorText';
 import { isCertainRejection, newWithdrawalRequestId } from './withdrawalRequest';
 

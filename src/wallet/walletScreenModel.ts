@@ -1,7 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
+import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
-import { ScreenModel } from '../ui/ScreenModel';
-import { MoneyPrecisionException } from './money';
+import { ScreenModel } from '../ui/screenModel';
+import { MoneyPrecisionException } from '../money/money';
 import type { WalletSummary, WalletTransaction } from './walletModels';
 
 export interface WalletContent {
@@ -64,7 +64,7 @@ export class WalletScreenModel extends ScreenModel<{ view: WalletView }> {
   private generation = 0;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: WalletClient,
     private readonly host: WalletScreenHost,
   ) {
     super({ view: { phase: 'loading' } });

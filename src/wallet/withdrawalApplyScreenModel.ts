@@ -10,12 +10,12 @@
  * A submission uses a balance confirmed by the latest refresh: `refreshGeneration` lets only
  * the newest refresh decide, and after a failed one nothing can be submitted until one succeeds.
  */
-import type { ApiClient } from '../api/apiClient';
+import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
-import { ScreenModel } from '../ui/ScreenModel';
+import { ScreenModel } from '../ui/screenModel';
 import type { BankAccount } from './bankAccount';
-import { FormatError } from '../failures/formatError';
-import { parseWithdrawalAmount } from './money';
+import { FormatError } from '../api/formatError';
+import { parseWithdrawalAmount } from '../money/money';
 import type { WalletSummary } from './walletModels';
 import type { Withdrawal } from './withdrawal';
 import { withdrawalErrorText } from './withdrawalErrorText';
@@ -56,7 +56,7 @@ export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState
   private confirming = false;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: WalletClient,
     summary: WalletSummary,
     private readonly host: WithdrawalApplyHost,
   ) {

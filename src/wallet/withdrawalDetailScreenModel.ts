@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/apiClient';
-import { ScreenModel } from '../ui/ScreenModel';
+import type { WalletClient } from './walletServices';
+import { ScreenModel } from '../ui/screenModel';
 import type { Withdrawal } from './withdrawal';
 import { withdrawalErrorText } from './withdrawalErrorText';
 
@@ -13,7 +13,7 @@ export class WithdrawalDetailScreenModel extends ScreenModel<{ view: WithdrawalD
   private request = 0;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: WalletClient,
     readonly withdrawalId: string,
   ) {
     super({ view: { phase: 'loading' } });

@@ -1,6 +1,6 @@
 import { ApiException } from '../api/apiException';
-import { FormatError } from '../failures/formatError';
-import { MoneyPrecisionException } from './money';
+import { FormatError } from '../api/formatError';
+import { MoneyPrecisionException } from '../money/money';
 
 /** The message every withdrawal screen shows for a failure; the checks run in this order. */
 export function withdrawalErrorText(error: unknown): string {

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/apiClient';
-import { ScreenModel } from '../ui/ScreenModel';
+import type { WalletClient } from './walletServices';
+import { ScreenModel } from '../ui/screenModel';
 import type { Withdrawal } from './withdrawal';
 import { withdrawalErrorText } from './withdrawalErrorText';
 
@@ -21,7 +21,7 @@ export interface WithdrawalsScreenState {
 export class WithdrawalsScreenModel extends ScreenModel<WithdrawalsScreenState> {
   private loadGeneration = 0;
 
-  constructor(private readonly api: ApiClient) {
+  constructor(private readonly api: WalletClient) {
     super({
       statusFilter: undefined,
       records: [],

@@ -1,7 +1,7 @@
 import { FakeClock } from '../../platform/testing/fakeClock';
 import { FakeHttpTransport, type PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { MemorySecureStorage } from '../../platform/testing/memorySecureStorage';
-import { ApiClient } from '../apiClient';
+import { ApiClient } from '../../app/apiClient';
 import { TokenBundle, tokensKey } from '../sessionStore';
 import type { SessionSharing } from '../sessionSharing';
 

@@ -8,11 +8,13 @@ import { createHarness, envelope } from '../../api/testing/apiHarness';
 import { fakePackageInfo } from '../../platform/testing/fakes';
 import { UiHostProvider } from '../../ui/UiHost';
 import { AppFrame } from '../AppFrame';
-import { AppServicesProvider } from '../appServices';
-import { AppVersion } from '../appVersion';
+import { AppServicesProvider } from '../../ui/AppServices';
+import { AppVersion } from '../../ui/appVersion';
+import type { AppServices } from '../appServices';
 import { appPages } from '../pages';
 import { SessionController } from '../sessionController';
-import { NoLocationSharing, type LocationSharingReporter } from '../sessionLocationReporter';
+import type { LocationSharingReporter } from '../../location/sessionLocationReporter';
+import { NoLocationSharing } from '../../location/testing/noLocationSharing';
 import { riderTheme } from '../theme';
 
 /**
@@ -91,12 +93,15 @@ export function renderWithServices(ui: ReactNode, signedIn = true) {
   const h = createHarness();
   if (signedIn) h.signIn();
   const session = new SessionController(h.client, () => new NoLocationSharing());
+  const services: AppServices = {
+    api: h.client,
+    session,
+    appVersion: new AppVersion('1.2.0', '15'),
+  };
   render(
     <SafeAreaProvider>
       <PaperProvider theme={riderTheme}>
-        <AppServicesProvider
-          value={{ api: h.client, session, appVersion: new AppVersion('1.2.0', '15') }}
-        >
+        <AppServicesProvider value={services}>
           <UiHostProvider>{ui}</UiHostProvider>
         </AppServicesProvider>
       </PaperProvider>

@@ -1,6 +1,6 @@
 import { FakeClock } from '../../platform/testing/fakeClock';
 import { FakeAppLifecycle } from '../../platform/testing/fakes';
-import { setProofLogOutput } from '../../proof/proofDiagnostics';
+import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import { BackgroundLocationReporter } from '../backgroundLocationReporter';
 import { FakeRiderLocationApi } from './fakeRiderLocationApi';
 import { FakeRiderPositionSource, riderFix } from './fakeRiderPositionSource';

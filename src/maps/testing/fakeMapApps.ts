@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../mapNavigation';
-import type { TextClipboard } from '../clipboardPort';
+import type { UrlLauncher } from '../../platform/urlLauncherPort';
+import type { TextClipboard } from '../../platform/clipboardPort';
 
 /**
  * Map apps for tests, keyed by URI scheme ("amapuri", "androidamap", "baidumap"). An

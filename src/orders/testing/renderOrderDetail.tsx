@@ -7,7 +7,7 @@ import { riderTheme } from '../../app/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
 import { FakeLocationService } from '../../platform/testing/fakeLocationService';
-import { setProofLogOutput } from '../../proof/proofDiagnostics';
+import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 

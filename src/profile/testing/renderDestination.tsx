@@ -3,11 +3,11 @@ import type { ComponentType } from 'react';
 
 import { createHarness } from '../../api/testing/apiHarness';
 import { AppFrame } from '../../app/AppFrame';
-import { AppVersion } from '../../app/appVersion';
-import type { DestinationProps } from '../../app/shellDestinations';
+import { AppVersion } from '../../ui/appVersion';
+import type { DestinationProps } from '../../ui/destination';
 import { appPages } from '../../app/pages';
 import { SessionController } from '../../app/sessionController';
-import { NoLocationSharing } from '../../app/sessionLocationReporter';
+import { NoLocationSharing } from '../../location/testing/noLocationSharing';
 import { settle } from '../../app/testing/renderRiderApp';
 
 /**

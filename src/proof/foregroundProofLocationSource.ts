@@ -6,7 +6,7 @@ import {
   type LocationPermission,
   type LocationService,
 } from '../platform/locationPort';
-import { errorTypeName, proofLog, safeProofLogValue } from './proofDiagnostics';
+import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import type { CapturedPosition, ProofLocationSource } from './proofRecords';
 
 export const proofPermissionMessage = '需要定位权限才能提交履约节点';

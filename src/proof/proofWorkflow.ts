@@ -1,4 +1,4 @@
-import { proofLog, proofStep } from './proofDiagnostics';
+import { proofLog, proofStep } from '../diagnostics/proofDiagnostics';
 import {
   type Milestone,
   type PendingProof,

@@ -1,6 +1,6 @@
-import type { ComponentType, Ref } from 'react';
-import { View } from 'react-native';
+import type { ComponentType } from 'react';
 
+import type { DestinationProps } from '../ui/destination';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
 
@@ -10,21 +10,8 @@ import { WalletScreen } from '../wallet/WalletScreen';
 
 /**
  * The main screen's five destinations. Each screen is created with the shell and kept alive
- * while hidden; the ones that reload on selection hand the shell a `ReloadHandle` through
- * their `ref` (React 19 passes `ref` as a prop; use `useImperativeHandle`).
+ * while hidden; what a destination screen is given lives in `ui/destination.ts`.
  */
-
-export interface ReloadHandle {
-  /** Loads the screen's data again; the screen shows its own progress and failures. */
-  reload(): void;
-}
-
-export interface DestinationProps {
-  ref?: Ref<ReloadHandle>;
-  /** Switches the shell to the rider application; the task list decides when. */
-  onOpenRiderApplication: () => void;
-}
-
 export interface ShellDestination {
   /** The title bar text while this destination is selected. */
   title: string;
@@ -34,11 +21,6 @@ export interface ShellDestination {
   /** Whether selecting it (again) runs its screen's `reload`. */
   reloadsOnSelect: boolean;
   screen: ComponentType<DestinationProps>;
-}
-
-/** A destination whose screen has not been built yet shows an empty page. */
-export function EmptyDestination(_props: DestinationProps) {
-  return <View style={{ flex: 1 }} />;
 }
 
 export const shellDestinations: readonly ShellDestination[] = [

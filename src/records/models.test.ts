@@ -1,6 +1,6 @@
 import { type JsonObject, parseJson } from '../api/json';
 import { JsonTypeError } from '../api/jsonTypeError';
-import { formatMoney } from './formatMoney';
+import { formatMoney } from '../money/formatMoney';
 import {
   AddressDetail,
   AreaSummary,

@@ -1,5 +1,5 @@
-import { ScreenModel } from '../ui/ScreenModel';
-import type { ImageDownload } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { ImageDownload } from '../records/models';
 
 export interface TaskImageTileState {
   /** The URL to show; empty while pending, or when there is none to show. */

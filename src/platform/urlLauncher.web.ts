@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './mapNavigation';
+import type { UrlLauncher } from './urlLauncherPort';
 
 /**
  * A browser cannot tell whether an app scheme has a handler, and opening one that has none

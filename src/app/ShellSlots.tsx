@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { appLocationService } from '../location/appLocationService';
 import { LocationSharingBanner } from '../location/LocationSharingBanner';
 import { CurrentLocationRow } from '../maps/CurrentLocationRow';
-import { ForegroundProofLocationSource } from '../proof/ForegroundProofLocationSource';
-import { useAppServices } from './appServices';
+import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { useFrameServices } from './appServices';
 
 /**
  * What the shell draws between its title bar and the destinations, top to bottom: the row
@@ -21,5 +21,5 @@ export function AboveDestination({ selectedIndex }: { selectedIndex: number }): 
 const newRowSource = () => new ForegroundProofLocationSource(appLocationService());
 
 export function ShellBanner(): ReactNode {
-  return <LocationSharingBanner reporter={useAppServices().session.reporter} />;
+  return <LocationSharingBanner reporter={useFrameServices().session.reporter} />;
 }

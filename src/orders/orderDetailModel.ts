@@ -9,11 +9,11 @@
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
-import type { ProofWorkflow } from '../proof/ProofWorkflow';
-import { errorTypeName, proofLog, safeProofLogValue } from '../proof/proofDiagnostics';
+import type { ProofWorkflow } from '../proof/proofWorkflow';
+import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
-import { ScreenModel } from '../ui/ScreenModel';
-import type { OrderDetail } from './models';
+import { ScreenModel } from '../ui/screenModel';
+import type { OrderDetail } from '../records/models';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';

@@ -1,5 +1,5 @@
-import { type JsonObject, parseJson } from '../api/json';
-import { JsonTypeError } from '../api/jsonTypeError';
+import { type JsonObject, parseJson } from './json';
+import { JsonTypeError } from './jsonTypeError';
 import {
   integerField,
   objectField,

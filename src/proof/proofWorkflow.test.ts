@@ -3,9 +3,9 @@ import { JsonTypeError } from '../api/jsonTypeError';
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
 import { HttpTimeoutError } from '../platform/ports';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
-import { FormatError } from '../failures/formatError';
-import { ProofWorkflow } from './ProofWorkflow';
-import { setProofLogOutput } from './proofDiagnostics';
+import { FormatError } from '../api/formatError';
+import { ProofWorkflow } from './proofWorkflow';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import { type Milestone, contentType } from './proofRecords';
 import {
   FakeProofLocationSource,

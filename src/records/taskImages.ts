@@ -1,5 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject } from '../api/json';
-import { arrayValue, integerField, textField } from './fieldReaders';
+import { arrayValue, integerField, textField } from '../api/fieldReaders';
 
 export interface TaskImageFields {
   readonly objectKey: string;

@@ -7,8 +7,8 @@ import {
   type PlatformPosition,
 } from '../platform/locationPort';
 import { FakeLocationService } from '../platform/testing/fakeLocationService';
-import { ForegroundProofLocationSource } from './ForegroundProofLocationSource';
-import { setProofLogOutput } from './proofDiagnostics';
+import { ForegroundProofLocationSource } from './foregroundProofLocationSource';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 
 const fix: PlatformPosition = { latitude: 30.27, longitude: 120.15, accuracy: 8.5, timestampMs: 0 };
 const timeout = () => new LocationTimeoutError(12_000);

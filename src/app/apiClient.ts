@@ -1,13 +1,13 @@
-import type { OrderSummary } from '../orders/models';
+import type { OrderSummary } from '../records/models';
 import { BankApi } from '../wallet/bankApi';
 import { WalletApi } from '../wallet/walletApi';
 import { OrdersApi } from '../orders/ordersApi';
 import { ProofsApi } from '../proof/proofsApi';
 import { ProfileApi } from '../profile/profileApi';
 import { LocationApi } from '../location/locationApi';
-import { ApiPipeline, type ApiClientDeps } from './apiPipeline';
-import { AuthApi } from './authApi';
-import { ValueNotifier } from './valueNotifier';
+import { ApiPipeline, type ApiClientDeps } from '../api/apiPipeline';
+import { AuthApi } from '../api/authApi';
+import { ValueNotifier } from '../api/valueNotifier';
 
 /**
  * The app's one backend client: the request pipeline and the session it holds, plus one

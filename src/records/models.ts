@@ -14,7 +14,7 @@ import {
   optionalRealField,
   optionalTextField,
   textField,
-} from './fieldReaders';
+} from '../api/fieldReaders';
 import { TaskImage, parseTaskImages } from './taskImages';
 
 export { ImageDownload, TaskImage, parseTaskImages } from './taskImages';
@@ -31,6 +31,9 @@ const statusLabels: Readonly<Record<string, string>> = Object.freeze({
   CANCELLED: '已取消',
   EXCEPTION: '异常',
 });
+
+/** Hands an order record to the client's `orderUpdates` when it belongs to the current sign-in. */
+export type OrderPublisher = (order: OrderSummary, generation: number) => void;
 
 export interface OrderSummaryFields {
   readonly id: string;

@@ -1,6 +1,6 @@
-import { AddressDetail } from '../orders/models';
-import { MapNavigation, noMapInstalledText } from './mapNavigation';
-import { NavigationMap } from './navigationMap';
+import { AddressDetail } from '../records/models';
+import { MapNavigation, noMapInstalledText } from '../maps/mapNavigation';
+import { NavigationMap } from '../maps/navigationMap';
 import { platformUrlLauncher } from './urlLauncher.web';
 
 const place = new AddressDetail({

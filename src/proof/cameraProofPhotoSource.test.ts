@@ -1,6 +1,6 @@
 import { FakeClock } from '../platform/testing/fakeClock';
 import { FakeImagePicker } from '../platform/testing/fakeImagePicker';
-import { CameraProofPhotoSource } from './CameraProofPhotoSource';
+import { CameraProofPhotoSource } from './cameraProofPhotoSource';
 
 function setup() {
   const picker = new FakeImagePicker();

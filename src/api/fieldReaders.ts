@@ -6,14 +6,8 @@
  * never shows a made-up amount. Truncation works on the token's digits, not on a double, so a
  * fractional token keeps its exact integer part.
  */
-import {
-  JsonDecimal,
-  type JsonObject,
-  type JsonValue,
-  isJsonObject,
-  jsonTextForm,
-} from '../api/json';
-import { JsonTypeError, jsonKind, jsonMember } from '../api/jsonTypeError';
+import { JsonDecimal, type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from './json';
+import { JsonTypeError, jsonKind, jsonMember } from './jsonTypeError';
 
 const int64Min = -9223372036854775808n;
 const int64Max = 9223372036854775807n;

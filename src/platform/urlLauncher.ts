@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from './mapNavigation';
+import type { UrlLauncher } from './urlLauncherPort';
 
 /**
  * Linking on the phone. Android answers can-open only for the schemes the manifest declares

@@ -1,0 +1,20 @@
+import type { ProofsApi } from '../proof/proofsApi';
+import { useAppServices } from '../ui/AppServices';
+import type { AcceptanceReporter } from './availableTaskDetailModel';
+import type { OrdersApi } from './ordersApi';
+
+/** The endpoint groups the task and order screens call. */
+export interface OrdersClient {
+  readonly orders: OrdersApi;
+  readonly proofs: ProofsApi;
+}
+
+/** What the task and order screens are given by the app. */
+export interface OrdersServices {
+  api: OrdersClient;
+  session: { readonly reporter: AcceptanceReporter };
+}
+
+export function useOrdersServices(): OrdersServices {
+  return useAppServices<OrdersServices>();
+}
