@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Dialog, type Page } from '@playwright/test';
 
 import {
   armFault,
@@ -142,11 +142,16 @@ test('leaving an application whose reply was cut asks first, then opens the reco
   await expect(page.getByRole('button', { name: '重试原申请' })).toBeEnabled();
 
   // reloading the page would forget the application too: the browser asks first
-  const asked = page.waitForEvent('dialog');
+  const asked: string[] = [];
+  const stay = (dialog: Dialog) => {
+    asked.push(dialog.type());
+    // staying is the answer: the page and what it holds remain
+    void dialog.dismiss();
+  };
+  page.on('dialog', stay);
   await page.evaluate(() => window.location.reload());
-  const dialog = await asked;
-  expect(dialog.type()).toBe('beforeunload');
-  await dialog.dismiss();
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  page.off('dialog', stay);
   await expect(page.getByText(lockedNotice)).toBeVisible();
 
   // the browser's back button asks as the app bar's does
