@@ -110,7 +110,8 @@ function fullAddress(a: Address) {
   };
 }
 
-export function availableTaskJson(app: AppContext, task: TaskRow, withAddresses: boolean) {
+/** An open task as the list and the detail give it: the places with coordinates, no contacts. */
+export function availableTaskJson(app: AppContext, task: TaskRow) {
   const pickup = JSON.parse(task.pickup_json) as Address;
   const dropoff = JSON.parse(task.dropoff_json) as Address;
   return {
@@ -122,9 +123,8 @@ export function availableTaskJson(app: AppContext, task: TaskRow, withAddresses:
     pickup_area: area(pickup),
     dropoff_area: area(dropoff),
     task_images: taskImages(app, task.id),
-    ...(withAddresses
-      ? { pickup_address: publicAddress(pickup), dropoff_address: publicAddress(dropoff) }
-      : {}),
+    pickup_address: publicAddress(pickup),
+    dropoff_address: publicAddress(dropoff),
     created_at: isoMicros(task.created_at),
   };
 }

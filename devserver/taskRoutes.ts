@@ -48,7 +48,7 @@ export function taskRoutes(api: Hono<AppEnv>, app: AppContext): void {
       .all(...keyset.params, limit + 1) as TaskRow[];
     const page = pageOf(app.signer, scope, rows, limit, (t) => ({ at: t.created_at, id: t.id }));
     return ok(c, {
-      items: page.rows.map((t) => availableTaskJson(app, t, false)),
+      items: page.rows.map((t) => availableTaskJson(app, t)),
       next_cursor: page.nextCursor,
     });
   });
@@ -59,7 +59,7 @@ export function taskRoutes(api: Hono<AppEnv>, app: AppContext): void {
     const task = app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(c.req.param('id')) as
       TaskRow | undefined;
     if (!task || task.status !== 'OPEN') throw taskGone();
-    return ok(c, availableTaskJson(app, task, true));
+    return ok(c, availableTaskJson(app, task));
   });
 
   api.post('/tasks/:id/accept', (c) => {

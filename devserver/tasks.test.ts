@@ -35,7 +35,7 @@ describe('available tasks', () => {
     assert.equal(accept.body.error.code, 'RIDER_NOT_APPROVED');
   });
 
-  test('the list gives areas and sorted images but no addresses; the detail adds addresses without contacts', async () => {
+  test('the list and the detail give areas, sorted images and addresses without contacts', async () => {
     const list = await t.call('GET', '/api/v1/tasks/available?limit=50', { token: rider });
     assert.equal(list.status, 200);
     const items = list.body.data.items as any[];
@@ -44,7 +44,11 @@ describe('available tasks', () => {
       assert.equal(typeof task.id, 'string');
       assert.ok(Number.isInteger(task.rider_income_amount));
       assert.equal(task.pickup_area.city, '杭州市');
-      assert.equal('pickup_address' in task, false);
+      for (const end of [task.pickup_address, task.dropoff_address]) {
+        if (end === null) continue;
+        assert.equal(typeof end.latitude, 'number');
+        assert.equal('contact_name' in end || 'contact_phone' in end, false);
+      }
       const orders = task.task_images.map((i: { sort_order: number }) => i.sort_order);
       assert.deepEqual(
         orders,

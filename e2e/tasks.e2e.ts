@@ -68,7 +68,11 @@ test("a rider's whole run: accept with consent, pickup, delivery, positions on t
   const errors = watchErrors(page);
   await signInAt(page, rider);
   await expect(page.getByText('当前位置 · 点击获取并查看地图')).toBeVisible();
+  // the straight line from 文三路 to 星光大道, computed on the phone; 钥匙转交 has no exact pickup
+  await expect(taskRow(page, '帮取合同文件送至滨江')).toHaveAccessibleName(/，约 11\.0 公里$/);
+  await expect(taskRow(page, '钥匙转交')).not.toHaveAccessibleName(/约 /);
   await openTask(page, '帮取合同文件送至滨江');
+  await expect(page.getByText('取货到送货直线距离约 11.0 公里')).toBeVisible();
   await expect(page.getByRole('button', { name: /取货到送货导航/ })).toBeVisible();
   await expect(page.getByText(/不展示联系人和联系电话/)).toBeVisible();
 

@@ -1,13 +1,20 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { devControl, resetBackend, signIn, watchErrors } from './support';
+import { solidPng } from '../devserver/png';
+import { armFault, devControl, resetBackend, signIn, watchErrors } from './support';
 
 const rider = { local: '13800138000' };
 const newcomer = { local: '13700137000' };
 const position = { latitude: 30.274085, longitude: 120.15507, accuracy: 12 };
 const sharingOffer = '你有履约中的订单，请开启后台位置共享';
 const sharingRunning = '履约位置共享已开启，切地图和锁屏后继续定位';
+const keptProof = '照片已上传；上次状态提交未完成，可直接重试，无需重新拍照。';
+const photo = {
+  name: 'pickup.png',
+  mimeType: 'image/png',
+  buffer: solidPng(80, 60, [40, 120, 70]),
+};
 
 test.beforeEach(async ({ page }) => resetBackend(page));
 
@@ -62,6 +69,17 @@ function fillBehind(text: Locator): Promise<string> {
       if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
     }
     return '';
+  });
+}
+
+/** How opaque a text is drawn, with every fade around it: 1 once it has faded in. */
+function opacityOf(text: Locator): Promise<number> {
+  return text.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
   });
 }
 
@@ -123,6 +141,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await orderRow(page, '超市生鲜代送').click();
       await expect(page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();
       await expectReadable(page, 'order-detail', scheme);
+      // a kept photo after a refused submission: the warning and the brief message
+      await armFault(page, {
+        action: 'error',
+        method: 'POST',
+        path: '/api/v1/orders/ord-2001/pickup',
+        status: 503,
+        code: 'SERVICE_UNAVAILABLE',
+        message: '服务繁忙，请稍后重试',
+      });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: '拍照并确认取货' }).click(),
+      ]);
+      await chooser.setFiles(photo);
+      const message = page.getByText('服务繁忙，请稍后重试');
+      await expect(message).toBeVisible();
+      await expect.poll(() => opacityOf(message)).toBe(1);
+      await expectReadable(page, 'brief-message', scheme);
+      // the message stands over the page's end until it leaves
+      await expect(message).toBeHidden({ timeout: 10_000 });
+      await page.getByText(keptProof).scrollIntoViewIfNeeded();
+      await expectReadable(page, 'kept-proof', scheme);
       await page.goBack();
 
       await tab(page, '钱包').click();
@@ -145,10 +185,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // the banner in its other colour, once positions are being shared
       await page.getByRole('button', { name: '开启', exact: true }).click();
+      await expect(page.getByRole('button', { name: '同意并开启' })).toBeVisible();
+      await expectReadable(page, 'consent', scheme);
       await page.getByRole('button', { name: '同意并开启' }).click();
       await expect(page.getByText(sharingRunning)).toBeVisible({ timeout: 15_000 });
       await expectReadable(page, 'sharing', scheme);
-      expect(errors).toEqual([]);
+      // the one refusal the journey asked for, nothing else
+      expect(errors).toEqual([expect.stringContaining('503 (Service Unavailable)')]);
 
       // someone who is not a rider yet: the wallet's refusal and the application form
       await page.getByRole('button', { name: '退出登录' }).click();

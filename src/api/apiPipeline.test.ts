@@ -53,7 +53,7 @@ describe('one attempt', () => {
     ['an empty body', 200, '', {}, undefined],
     ['data missing', 200, { request_id: 'r' }, {}, undefined],
     ['exact integers', 200, '{"data":{"n":9223372036854775807}}', {}, { n: 9223372036854775807n }],
-  ])('a success with %s', async (_name, status, body, headers, expected) => {
+  ])('a success with %s', async (caseName, status, body, headers, expected) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(status, body, headers);
     await expect(h.client.pipeline.request('GET', '/x')).resolves.toEqual(expected);
@@ -138,7 +138,7 @@ describe('one attempt', () => {
       { 'content-type': 'application/json; charset=us-ascii' },
       { code: 'REQUEST_FAILED', message: '请求失败（HTTP 502）', statusCode: 502 },
     ],
-  ])('a failure with %s', async (_name, status, body, headers, expected) => {
+  ])('a failure with %s', async (caseName, status, body, headers, expected) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(status, body, headers);
     const { error } = await outcome(h.client.pipeline.request('GET', '/x', { auth: false }));
@@ -172,7 +172,7 @@ describe('refused tokens', () => {
     ['a token with a line break', { access_token: 'new\r\nX-Admin: 1', refresh_token: 'r2' }],
     ['a non-ASCII token', { access_token: 'new', refresh_token: '刷新' }],
     ['no access token', { refresh_token: 'r2' }],
-  ])('a refresh answered with %s ends the session', async (_name, data) => {
+  ])('a refresh answered with %s ends the session', async (caseName, data) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => {
@@ -265,7 +265,7 @@ describe('refused tokens', () => {
   it.each<[string, number, string, boolean]>([
     ['401 with auth off', 401, 'INVALID_PASSWORD', false],
     ['403 on an authenticated call', 403, 'FORBIDDEN', true],
-  ])('%s neither refreshes nor invalidates', async (_name, status, code, auth) => {
+  ])('%s neither refreshes nor invalidates', async (caseName, status, code, auth) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.respond(status, failure(code, '密码错误'));
@@ -324,7 +324,7 @@ describe('refused tokens', () => {
       { error: { code: 'SESSION_CHANGED', message: '登录会话已变更，请重试' } },
     ],
     ['a success', 'success', { value: { id: 'o1' } }],
-  ])('a request answered with %s after a logout', async (_name, answer, expected) => {
+  ])('a request answered with %s after a logout', async (caseName, answer, expected) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => {

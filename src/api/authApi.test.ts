@@ -49,7 +49,7 @@ describe('login-type calls', () => {
     ['a line break in the access token', { ...loginData(), access_token: 'a\r\nX-Admin: 1' }],
     ['a blank in the refresh token', { ...loginData(), refresh_token: 'r 1' }],
     ['a non-ASCII access token', { ...loginData(), access_token: '令牌' }],
-  ])('a response with %s fails with INVALID_TOKEN_RESPONSE', async (_name, data) => {
+  ])('a response with %s fails with INVALID_TOKEN_RESPONSE', async (caseName, data) => {
     const h = createHarness();
     h.transport.handler = (e) => e.respond(200, envelope(data));
     await expect(h.client.auth.login(phone, '1')).rejects.toMatchObject({

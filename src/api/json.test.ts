@@ -96,7 +96,7 @@ describe('parseJsonUtf8 reads bytes as parseJson reads text', () => {
   ])('%s', (text) => {
     expect(parseJsonUtf8(utf8(text))).toEqual(parseJson(text));
     expect(parseJson(text)).toEqual(
-      JSON.parse(text, (_k, v) => (typeof v === 'number' ? expect.anything() : v)),
+      JSON.parse(text, (key, v) => (typeof v === 'number' ? expect.anything() : v)),
     );
   });
 
@@ -115,7 +115,7 @@ describe('parseJsonUtf8 reads bytes as parseJson reads text', () => {
     ['an overlong sequence in a string', [0x22, 0xc0, 0xaf, 0x22]],
     ['a surrogate in a string', [0x22, 0xed, 0xa0, 0x80, 0x22]],
     ['a truncated sequence before the quote', [0x22, 0xe4, 0xb8, 0x22]],
-  ])('refuses %s as text, not as JSON', (_name, bytes) => {
+  ])('refuses %s as text, not as JSON', (caseName, bytes) => {
     expect(() => parseJsonUtf8(new Uint8Array(bytes))).toThrow(TextDecodingError);
   });
 

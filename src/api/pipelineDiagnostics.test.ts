@@ -67,7 +67,7 @@ describe('the type of a transport failure in the trail', () => {
     ['a named error', new TypeError('Network request failed'), 'TypeError'],
     ['a coded error without a name', new CodedError('ERR_NETWORK_LOST'), 'ERR_NETWORK_LOST'],
     ['an error class without code or name', new CodedError(), 'CodedError'],
-  ])('%s', async (_name, thrown, expected) => {
+  ])('%s', async (caseName, thrown, expected) => {
     const h = createHarness();
     const lines: string[] = [];
     const restore = setProofLogOutput({ print: (l) => lines.push(l) });

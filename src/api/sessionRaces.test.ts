@@ -22,7 +22,7 @@ describe('a request sent while a sign-out runs', () => {
     ['refused after the logout ended', 'after', 401, { error: { code: 'SESSION_CHANGED' } }],
     ['answered 2xx before the logout ends', 'before', 200, { value: 'data' }],
     ['answered 2xx after the logout ended', 'after', 200, { value: 'data' }],
-  ])('%s: no refresh, and the tokens stay gone', async (_name, when, status, expected) => {
+  ])('%s: no refresh, and the tokens stay gone', async (caseName, when, status, expected) => {
     const h = createHarness();
     h.signIn();
     // a refresh, if one were asked for, would bring a new bundle back at once
@@ -60,7 +60,7 @@ describe('a sign-in whose session ends while its tokens are being stored', () =>
   it.each<[string, (h: ReturnType<typeof createHarness>) => Promise<unknown>]>([
     ['an invalidation', (h) => h.client.pipeline.invalidateSession()],
     ['a sign-out', (h) => h.client.auth.logout()],
-  ])('%s: the sign-in fails with SESSION_CHANGED', async (_name, end) => {
+  ])('%s: the sign-in fails with SESSION_CHANGED', async (caseName, end) => {
     const h = createHarness();
     let openGate!: () => void;
     h.storage.writeGate = new Promise<void>((resolve) => (openGate = resolve));
@@ -139,7 +139,7 @@ describe('two tabs of one browser', () => {
     ['while the rotation is being taken in', true, true],
   ])(
     'refused at the same time, they refresh once, the lock granted %s',
-    async (_name, grantLater, slowReads) => {
+    async (caseName, grantLater, slowReads) => {
       const { a, b, transport } = twoTabs(grantLater, slowReads);
       transport.handler = (e) => {
         const path = a.pathOf(e);
@@ -194,7 +194,7 @@ describe('two tabs of one browser', () => {
   it.each<[string, (tab: ReturnType<typeof createHarness>) => Promise<unknown>]>([
     ['signs out', (tab) => tab.client.auth.logout()],
     ['signs in as another account', (tab) => tab.client.auth.login('+8613900139000', '123456')],
-  ])('when one tab %s, the other tab’s session ends', async (_name, act) => {
+  ])('when one tab %s, the other tab’s session ends', async (caseName, act) => {
     const { a, b, transport } = twoTabs();
     transport.handler = (e) =>
       e.respond(200, envelope(a.pathOf(e) === logoutPath ? null : loginData('other', 'other-r')));
@@ -268,7 +268,7 @@ describe('invalidation', () => {
     ],
     ['a failed clear, then a sign-in only', true, [failing('delete', invalidate), signIn]],
     ['a sign-out whose clear failed', true, [failing('delete', logout)]],
-  ])('after %s the flag is %p', async (_name, expected, steps) => {
+  ])('after %s the flag is %p', async (caseName, expected, steps) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) =>

@@ -28,7 +28,7 @@ describe('decodeUtf8Strict', () => {
     ['truncated at end', bytes(0x61, 0xe4, 0xb8)],
     ['bad continuation', bytes(0xe4, 0x41, 0xad)],
     ['invalid lead byte', bytes(0xff)],
-  ])('refuses a %s', (_name, input) => {
+  ])('refuses a %s', (caseName, input) => {
     expect(() => decodeUtf8Strict(input)).toThrow(TextDecodingError);
   });
 

@@ -2,7 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 
 import { createLocationReporter } from '../location/createLocationReporter';
+import { createAppStorage } from '../platform/appStorage';
+import { systemClock } from '../platform/clock';
+import { sha256Hex } from '../platform/digest';
 import { createPackageInfo } from '../platform/packageInfo';
+import { KeptProofs } from '../proof/keptProofs';
 import { useLifetime } from '../ui/useLifetime';
 import { AppFrame } from './AppFrame';
 import { loadAppVersion, type AppVersion } from '../ui/appVersion';
@@ -26,7 +30,11 @@ let started: StartedApp | undefined;
  */
 function startUp(): StartedApp {
   if (!started) {
-    const session = new SessionController(createApiClient(), createLocationReporter);
+    const session = new SessionController(
+      createApiClient(),
+      createLocationReporter,
+      new KeptProofs(createAppStorage(), systemClock, sha256Hex),
+    );
     void session.bootstrap().then(() => markStartup('restore-finished'));
     // icons draw nothing until their font is there; one load for all of them
     void MaterialCommunityIcons.loadFont().catch(() => undefined);

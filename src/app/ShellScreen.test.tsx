@@ -120,7 +120,7 @@ describe('signing out', () => {
   it.each<[string, (e: PendingExchange) => void]>([
     ['the server is unreachable', (e) => e.fail(new TypeError('Network request failed'))],
     ['the server fails', (e) => e.respond(500)],
-  ])('lands on the login screen at once, without asking, when %s', async (_case, fault) => {
+  ])('lands on the login screen at once, without asking, when %s', async (caseName, fault) => {
     const s = await renderRiderApp({ signedIn: true });
     expect(title()).toBe('可接任务');
     s.transport.handler = fault;

@@ -57,7 +57,7 @@ export function ShellScreen({
   const [barHeight, setBarHeight] = useState(0);
   useBriefMessageInset(useShownOnTop() ? barHeight : 0);
 
-  const _selectDestination = (index: number) => {
+  const selectDestination = (index: number) => {
     setSelectedIndex(index);
     // selecting the destination already shown reloads it too
     if (destinations[index].reloadsOnSelect) handles.current[index]?.reload();
@@ -99,8 +99,8 @@ export function ShellScreen({
         <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
           <BottomNavigation.Bar
             navigationState={{ index: selectedIndex, routes }}
-            onTabPress={({ route }) => _selectDestination(Number(route.key))}
-            renderTouchable={({ key, route: _route, ...touchable }) => (
+            onTabPress={({ route }) => selectDestination(Number(route.key))}
+            renderTouchable={({ key, route, ...touchable }) => (
               // the web build reads the selected tab from aria-selected
               <TouchableRipple
                 key={key}

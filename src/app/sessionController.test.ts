@@ -5,6 +5,8 @@ import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
 import { OrderSummary } from '../records/models';
+import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
+import { KeptProofs } from '../proof/keptProofs';
 
 const summary = (id: string, status: string) =>
   new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });
@@ -47,7 +49,7 @@ describe('bootstrap', () => {
     ['no stored tokens', undefined, 'login', []],
     ['an entry that is not JSON', 'not json{', 'login', []],
     ['an entry that is not an object', '["a","r"]', 'login', []],
-  ])('with %s', async (_name, stored, screen, reporterCalls) => {
+  ])('with %s', async (caseName, stored, screen, reporterCalls) => {
     const s = setup();
     if (stored !== undefined) s.storage.entries.set(tokensKey, stored);
     expect(s.session.ready).toBe(false);
@@ -169,5 +171,60 @@ describe('app version', () => {
 
   it('gives none when the package cannot be read', async () => {
     await expect(loadAppVersion(fakePackageInfo(new Error('no package')))).resolves.toBeUndefined();
+  });
+});
+
+describe('kept proofs follow the signed-in account', () => {
+  const proof = {
+    orderId: 'ord-1',
+    milestone: 'PICKUP' as const,
+    objectKey: 'proofs/k1.jpg',
+    capturedAtMicros: 1_766_000_000_000_000,
+  };
+  const appStorage = new MemoryAppStorage();
+  beforeEach(() => appStorage.entries.clear());
+
+  /** One start of the app over the device's storage, already signed in when `tokens` is. */
+  async function start(tokens: boolean) {
+    const h = createHarness();
+    if (tokens) h.signIn();
+    const kept = new KeptProofs(appStorage, h.clock, async (phone) => 'acct:' + phone);
+    const session = new SessionController(h.client, () => new RecordingReporter(), kept);
+    await session.bootstrap();
+    h.transport.handler = (e) => {
+      if (e.request.url.endsWith('/auth/logout')) e.respond(200, envelope(null));
+      else if (e.request.url.includes('/auth/')) e.respond(200, envelope(loginData()));
+      else e.respond(401, { error: { code: 'TOKEN_REVOKED', message: '会话已失效' } });
+    };
+    return { ...h, session };
+  }
+
+  async function riderKeepsProof() {
+    const first = await start(false);
+    await first.session.loginWithPassword('+8613800138000', 'demo1234');
+    await flush();
+    await first.session.keptProofs.keep(proof);
+  }
+
+  it('a restart of the same sign-in finds the proof', async () => {
+    await riderKeepsProof();
+    const again = await start(true);
+    expect(await again.session.keptProofs.find('ord-1')).toMatchObject(proof);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof start>>) => Promise<unknown>]>([
+    ['a sign-out', (app) => app.session.logout()],
+    [
+      'an invalidation',
+      (app) => app.client.pipeline.request('GET', '/api/v1/me', { retried: true }).catch(() => 0),
+    ],
+    ['a sign-in of another account', (app) => app.session.login('+8613900139000', '123456')],
+  ])('%s removes it', async (caseName, change) => {
+    await riderKeepsProof();
+    const again = await start(true);
+    await change(again);
+    await flush();
+    expect(await again.session.keptProofs.find('ord-1')).toBeUndefined();
+    expect([...appStorage.entries.values()].join()).not.toContain('proofs/k1.jpg');
   });
 });

@@ -4,11 +4,13 @@ import type {
   LocationSharingReporter,
   SessionLocationReporter,
 } from '../location/sessionLocationReporter';
+import { type KeptProofs, memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the
  * controller keeps no copy of it. Every change of who is signed in is followed by a
- * notification, and location sharing runs exactly while a rider is signed in.
+ * notification, and location sharing runs exactly while a rider is signed in. Uploaded proofs
+ * kept across restarts belong to the account signed in now and go with every change of it.
  */
 export class SessionController<
   R extends SessionLocationReporter = LocationSharingReporter,
@@ -20,6 +22,7 @@ export class SessionController<
   constructor(
     readonly api: ApiClient,
     createReporter: (api: ApiClient) => R,
+    private readonly keptProofStore?: KeptProofs,
   ) {
     super();
     this.reporter = createReporter(api);
@@ -27,6 +30,11 @@ export class SessionController<
       api.sessionInvalidations.addListener(this.invalidated),
       api.orderUpdates.addListener(this.orderChanged),
     ];
+  }
+
+  /** Where the order screens keep an uploaded proof; memory only without a store. */
+  get keptProofs(): PendingProofKeeper {
+    return this.keptProofStore ?? memoryOnlyProofs;
   }
 
   get signedIn(): boolean {
@@ -47,24 +55,31 @@ export class SessionController<
     } catch {
       // an entry that cannot be decoded counts as no stored sign-in
     }
+    await this.keptProofStore?.restored(this.api.signedIn);
     this.ready = true;
     if (this.api.signedIn) this.reporter.startSession();
     this.notifyListeners();
   }
 
   async login(phone: string, code: string): Promise<void> {
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.login(phone, code);
-    this.signedInNow();
+    this.signedInNow(account);
   }
 
   async loginWithPassword(phone: string, password: string): Promise<void> {
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.loginWithPassword(phone, password);
-    this.signedInNow();
+    this.signedInNow(account);
   }
 
   async resetPassword(code: string, newPassword: string, phone: string): Promise<void> {
+    // the other account's proofs go while the request runs, never delaying it
+    const account = this.keptProofStore?.signingIn(phone);
     await this.api.auth.resetPassword(code, newPassword, phone);
-    this.signedInNow();
+    this.signedInNow(account);
   }
 
   private signingOut: Promise<void> | undefined;
@@ -82,6 +97,7 @@ export class SessionController<
 
   private async signOut(): Promise<void> {
     this.reporter.stop();
+    void this.keptProofStore?.signedOut();
     try {
       await this.api.auth.logout();
     } finally {
@@ -91,6 +107,7 @@ export class SessionController<
 
   private readonly invalidated = (): void => {
     this.reporter.stop();
+    void this.keptProofStore?.signedOut();
     this.notifyListeners();
   };
 
@@ -105,7 +122,13 @@ export class SessionController<
     super.dispose();
   }
 
-  private signedInNow() {
+  private signedInNow(account: Promise<string | undefined> | undefined) {
+    const generation = this.api.sessionGeneration;
+    void account?.then((key) => {
+      // a sign-out or another sign-in since then has its own say
+      if (key === undefined || generation !== this.api.sessionGeneration) return;
+      void this.keptProofStore?.signedIn(key);
+    });
     this.reporter.startSession();
     this.notifyListeners();
   }

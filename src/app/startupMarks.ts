@@ -4,7 +4,7 @@
  */
 export type StartupMark = 'restore-finished' | 'loading-view-frame';
 
-export function markStartup(_name: StartupMark): void {}
+export function markStartup(mark: StartupMark): void {}
 
 /** Marks the next frame, that is when what was just rendered is on the screen. */
-export function markNextFrame(_name: StartupMark): void {}
+export function markNextFrame(mark: StartupMark): void {}

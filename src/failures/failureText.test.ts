@@ -56,7 +56,7 @@ describe('failureText', () => {
     ],
     ['an error of no known kind', new TypeError('Failed to fetch'), fallback],
     ['something that is no error', { code: 2, message: 'Position unavailable' }, fallback],
-  ])('%s', (_name, error, expected) => {
+  ])('%s', (caseName, error, expected) => {
     expect(failureText(error, fallback)).toBe(expected);
   });
 });

@@ -41,8 +41,8 @@ export function wgs84ToGcj02(latitude: number, longitude: number): Coordinate {
   }
   const x = longitude - 105.0;
   const y = latitude - 35.0;
-  let dLat = _transformLatitude(x, y);
-  let dLon = _transformLongitude(x, y);
+  let dLat = transformLatitude(x, y);
+  let dLon = transformLongitude(x, y);
   const radLat = (latitude / 180.0) * pi;
   const s = Math.sin(radLat);
   const magic = 1 - ee * s * s;
@@ -52,7 +52,7 @@ export function wgs84ToGcj02(latitude: number, longitude: number): Coordinate {
   return new Coordinate(latitude + dLat, longitude + dLon);
 }
 
-function _transformLatitude(x: number, y: number): number {
+function transformLatitude(x: number, y: number): number {
   return (
     -100.0 +
     2.0 * x +
@@ -66,7 +66,7 @@ function _transformLatitude(x: number, y: number): number {
   );
 }
 
-function _transformLongitude(x: number, y: number): number {
+function transformLongitude(x: number, y: number): number {
   return (
     300.0 +
     x +

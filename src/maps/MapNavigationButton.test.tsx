@@ -86,7 +86,7 @@ describe('choosing a map', () => {
     ['the dialog 导航未打开', [], '导航未打开'],
   ])(
     '%s is a dialog named by its title; back closes it and opens nothing',
-    async (_c, schemes, title) => {
+    async (caseName, schemes, title) => {
       const apps = new FakeMapApps(...schemes);
       await show(apps);
       await press('导航');
@@ -181,7 +181,7 @@ describe('the dialog 导航未打开', () => {
       false,
       '未检测到可用的高德或百度地图，请安装后重试，或复制地址搜索。',
     ],
-  ])('after %s shows the message and the address', async (_case, apps, choose, message) => {
+  ])('after %s shows the message and the address', async (caseName, apps, choose, message) => {
     await show(apps());
     await press('导航');
     if (choose) await press('高德地图，电动车路线');

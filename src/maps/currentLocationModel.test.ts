@@ -124,7 +124,7 @@ describe('locate', () => {
     ['accuracy 0', { ...goodFix, accuracyMeters: 0 }, genericFailureText],
     ['accuracy NaN', { ...goodFix, accuracyMeters: Number.NaN }, genericFailureText],
     ['latitude past 90', { ...goodFix, latitude: 90.5 }, genericFailureText],
-  ])('%s ends in its text and stores nothing', async (_name, fix, text) => {
+  ])('%s ends in its text and stores nothing', async (caseName, fix, text) => {
     const s = setup({ fixes: [fix] });
     await s.model.locate();
     expect(s.model.state.errorText).toBe(text);

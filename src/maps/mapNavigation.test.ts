@@ -43,7 +43,7 @@ describe('availableMaps', () => {
     ['nothing installed', [], [], noMapInstalledText],
     ['a failed check and nothing else', [], ['baidumap'], checkFailedText],
     ['every check failing', ['amapuri', 'baidumap'], ['amapuri', 'baidumap'], checkFailedText],
-  ])('fails with %s', async (_case, installed, failing, message) => {
+  ])('fails with %s', async (caseName, installed, failing, message) => {
     const apps = new FakeMapApps(...installed);
     failing.forEach((s) => apps.checkFails.add(s));
     expect(await failureOf(new MapNavigation(apps).availableMaps(dropoff))).toBe(message);
@@ -90,7 +90,7 @@ describe('navigate', () => {
   it.each([
     ['answers false', refusing, amap, '无法打开高德地图，请确认已安装，或复制地址搜索。'],
     ['fails', throwing, baidu, '无法打开百度地图，请确认已安装，或复制地址搜索。'],
-  ])('names the app when the launch %s', async (_case, launcher, map, message) => {
+  ])('names the app when the launch %s', async (caseName, launcher, map, message) => {
     expect(await failureOf(new MapNavigation(launcher).navigate(dropoff, map))).toBe(message);
   });
 

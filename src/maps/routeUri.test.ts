@@ -70,7 +70,7 @@ describe('routeUri', () => {
       { origin: address({ latitude: -90, longitude: 180, poiName: 'o' }) },
       "amapuri://route/plan/?sourceApplication=tovrik_rider_app&slat=-90.0&slon=180.0&sname=o&dlat=90.0&dlon=-180.0&dname=x-_.!~*'()&dev=0&t=3&rideType=elebike&m=0",
     ],
-  ])('%s', (_case, destination, map, options, expected) => {
+  ])('%s', (caseName, destination, map, options, expected) => {
     expect(routeUri(destination, map, options)).toBe(expected);
   });
 
@@ -84,7 +84,7 @@ describe('routeUri', () => {
     ['infinite longitude', bad(30, Infinity), undefined],
     ['no longitude', bad(30, undefined), undefined],
     ['a valid destination with an origin without coordinates', wanda, bad()],
-  ])('refuses %s', (_case, destination, origin) => {
+  ])('refuses %s', (caseName, destination, origin) => {
     for (const map of NavigationMap.values) {
       for (const showPoint of [false, true]) {
         const call = () => routeUri(destination, map, { origin, showPoint });
@@ -107,7 +107,7 @@ describe('names', () => {
     ['an absent POI name does too', '浙江省', undefined, '人民路', '浙江省 人民路'],
     ['a POI name with padding is kept as sent', '浙江省', '  万达 ', '人民路', '  万达 '],
     ['nothing at all gives the empty name', '', undefined, '', ''],
-  ])('%s', (_case, regionText, poiName, detailAddress, expected) => {
+  ])('%s', (caseName, regionText, poiName, detailAddress, expected) => {
     expect(mapName(address({ regionText, poiName, detailAddress }))).toBe(expected);
   });
 

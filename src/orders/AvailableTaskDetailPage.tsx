@@ -18,6 +18,7 @@ import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../records/models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
+import { taskDistanceText } from './taskDistance';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const notice =
@@ -90,6 +91,7 @@ function TaskDetailBody({
 }) {
   const theme = useAppTheme();
   const { pickupAddress, dropoffAddress } = task;
+  const distance = taskDistanceText(task);
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
@@ -111,6 +113,7 @@ function TaskDetailBody({
       </Card>
       <TaskAddressCard label="取货地址" area={task.pickupArea} address={pickupAddress} />
       <TaskAddressCard label="收货地址" area={task.dropoffArea} address={dropoffAddress} />
+      {distance ? <Text variant="bodyMedium">{'取货到送货直线距离' + distance}</Text> : null}
       {pickupAddress && dropoffAddress ? (
         <MapNavigationButton destination={dropoffAddress} origin={pickupAddress} />
       ) : (

@@ -94,7 +94,7 @@ describe('task list', () => {
     ['an empty list', 200, envelope({ items: [] }), '暂时没有可接任务'],
     ['a refused load', 500, failure('INTERNAL_ERROR', '服务繁忙'), '服务繁忙'],
     ['a record that cannot be read', 200, envelope({ items: ['x'] }), '加载失败'],
-  ])('%s shows its text', async (_name, status, body, text) => {
+  ])('%s shows its text', async (caseName, status, body, text) => {
     const { app } = await openApp();
     await reply(app, 'GET', listPath, status, body);
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -199,5 +199,42 @@ describe('task detail', () => {
     );
     expect(screen.getByText('任务已被接走')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '确认接单' })).toBeEnabled();
+  });
+});
+
+describe('the distance from pickup to drop-off', () => {
+  // one degree of latitude is 111 195 m on the mean sphere
+  const north = (meters: number) => ({ latitude: 30.27 + meters / 111_195.08, longitude: 120.15 });
+  const at = (coordinates: Record<string, unknown>) => ({ ...address('x'), ...coordinates });
+  const start = at({});
+  const withEnds = (pickup: unknown, dropoff: unknown) =>
+    task('t1', { pickup_address: pickup, dropoff_address: dropoff });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['850 m in tens of metres', withEnds(start, at(north(850))), '约 850 米'],
+    ['3.24 km in tenths of kilometres', withEnds(start, at(north(3240))), '约 3.2 公里'],
+    ['996 m rounds up to a kilometre', withEnds(start, at(north(996))), '约 1.0 公里'],
+    ['the same point', withEnds(start, start), '约 0 米'],
+    ['a drop-off without its latitude', withEnds(start, at({ latitude: null })), undefined],
+    ['a latitude out of range', withEnds(start, at({ latitude: 91 })), undefined],
+    ['a drop-off not disclosed', withEnds(start, undefined), undefined],
+  ])('%s', async (caseName, record, expected) => {
+    const { app } = await openApp();
+    await reply(app, 'GET', listPath, 200, envelope({ items: [record] }));
+    const row = screen.getByRole('button', { name: /^任务t1，¥12\.50/ });
+    if (expected) {
+      expect(screen.getByText(expected)).toBeOnTheScreen();
+      expect(row).toHaveAccessibleName(`任务t1，¥12.50，${expected}`);
+    } else {
+      expect(screen.queryByText(/^约 /)).toBeNull();
+      expect(row).toHaveAccessibleName('任务t1，¥12.50');
+    }
+
+    await act(async () => fireEvent.press(row));
+    await settle();
+    await reply(app, 'GET', '/api/v1/tasks/t1', 200, envelope(record));
+    const line = screen.queryByText(/^取货到送货直线距离/);
+    if (expected) expect(line).toHaveTextContent('取货到送货直线距离' + expected);
+    else expect(line).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
+import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -62,6 +63,7 @@ function TaskRow({
   // the records keep their images sorted by sort order
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
+  const distance = taskDistanceText(task);
   return (
     <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
@@ -69,7 +71,7 @@ function TaskRow({
         borderless
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={`${task.title}，${income}`}
+        accessibilityLabel={[task.title, income, distance].filter(Boolean).join('，')}
       >
         <View style={styles.row}>
           {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}
@@ -93,6 +95,11 @@ function TaskRow({
             <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
               {income}
             </Text>
+            {distance ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {distance}
+              </Text>
+            ) : null}
             <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         </View>

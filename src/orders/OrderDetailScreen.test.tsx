@@ -72,7 +72,7 @@ describe('the order', () => {
       envelope({ order: 'x' }),
       '订单详情加载失败',
     ],
-  ])('%s', async (_name, status, body, text) => {
+  ])('%s', async (caseName, status, body, text) => {
     s = await renderOrderDetail();
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     await s.reply('GET', orderPath, status, body);

@@ -6,6 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import type { OrdersClient } from './ordersServices';
 import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
+import { OrderSharingLine } from '../location/OrderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLine';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePickerPort';
@@ -14,6 +16,7 @@ import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/ports';
 import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
@@ -41,13 +44,20 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function OrderDetailPage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { api } = useOrdersServices();
+  const { api, session } = useOrdersServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: orderTitleOf(orderId) }),
     [navigation, orderId],
   );
-  return <OrderDetailScreen api={api} orderId={orderId} />;
+  return (
+    <OrderDetailScreen
+      api={api}
+      orderId={orderId}
+      keptProofs={session.keptProofs}
+      reporter={session.reporter}
+    />
+  );
 }
 
 export interface OrderDetailScreenProps {
@@ -58,6 +68,10 @@ export interface OrderDetailScreenProps {
   imagePicker?: ImagePicker;
   locationService?: LocationService;
   clock?: Clock;
+  /** Where an uploaded proof outlives the app; memory only unless given. */
+  keptProofs?: PendingProofKeeper;
+  /** The session's location sharing, shown on an order in progress when given. */
+  reporter?: SharingLineSource;
 }
 
 export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {
@@ -80,6 +94,8 @@ export function OrderDetailScreen({
   imagePicker,
   locationService,
   clock = systemClock,
+  keptProofs = memoryOnlyProofs,
+  reporter,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
   const [model, snapshot] = useScreenModel(
@@ -98,6 +114,7 @@ export function OrderDetailScreen({
           confirmDelivery: deliveryConfirmation(ui),
           showMessage: (text) => void ui.showMessage(text),
         },
+        keptProofs,
       ),
   );
   const s = snapshot;
@@ -118,6 +135,9 @@ export function OrderDetailScreen({
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <OrderStatusCard order={detail.order} />
+      {reporter && hasMilestone(detail.order.status) ? (
+        <OrderSharingLine reporter={reporter} />
+      ) : null}
       <PublisherCard publisher={detail.publisher} />
       <AddressContactCard
         label="取货"

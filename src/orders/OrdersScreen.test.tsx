@@ -177,7 +177,7 @@ describe('the states instead of rows', () => {
     ],
     ['items that are not a list', 200, envelope({ items: { id: 'O1' } }), ['订单加载失败']],
     ['no answer object', 200, envelope(null), ['订单加载失败']],
-  ])('%s', async (_case, status, body, shown) => {
+  ])('%s', async (caseName, status, body, shown) => {
     const s = await showOrders();
     await s.answerOrders(body, status);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();

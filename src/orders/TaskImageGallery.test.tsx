@@ -59,7 +59,7 @@ describe('TaskImageGallery', () => {
     ['no URL at all', [200, envelope({})]],
     ['a failed request', [503, failure('SERVICE_UNAVAILABLE')]],
     ['an answer that is not an object', [200, envelope('https://cdn.test/1.jpg')]],
-  ])('shows "点击重试" without an image for %s, and a tap asks again', async (_name, body) => {
+  ])('shows "点击重试" without an image for %s, and a tap asks again', async (caseName, body) => {
     const s = setup((api) => (
       <TaskImageGallery api={api} images={images.slice(0, 1)} title="任务图片" />
     ));

@@ -152,7 +152,7 @@ describe('acceptance flow', () => {
     ['during consent', 'consent', ['consent']],
     ['during the preparation', 'prepare', ['consent', 'prepare']],
     ['during the request', 'accept', ['consent', 'prepare', 'accept task-1']],
-  ] as const)('a screen gone %s ends silently', async (_name, stage, expected) => {
+  ] as const)('a screen gone %s ends silently', async (caseName, stage, expected) => {
     const s = setup();
     const done = s.model.accept();
     if (stage !== 'consent') {
@@ -183,7 +183,7 @@ describe('acceptance flow', () => {
       new Error('boom'),
       '无法检查定位状态，请开启系统定位并允许精确定位后重试。',
     ],
-  ])('when sharing cannot start, %s and nothing is sent', async (_name, error, text) => {
+  ])('when sharing cannot start, %s and nothing is sent', async (caseName, error, text) => {
     const s = setup({ sharingEnabled: true });
     const done = s.model.accept();
     s.prepare.reject(error);
@@ -241,7 +241,7 @@ describe('acceptance flow', () => {
       [],
       { kind: 'unconfirmed', text: unconfirmedAcceptanceText },
     ],
-  ])('%s, and the rider may try again', async (_name, error, shown, outcome) => {
+  ])('%s, and the rider may try again', async (caseName, error, shown, outcome) => {
     const s = await refuse(error);
     expect(messages(s)).toEqual(shown);
     expect(s.model.state.outcome).toEqual(outcome);

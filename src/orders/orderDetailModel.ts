@@ -3,12 +3,14 @@
  *
  * A milestone runs single-entry (`submitting`). The photo is kept as `pendingProof` from the
  * moment it reached storage until a submission succeeds, so a failed submission is retried
- * without a new photo; only the rider drops it ("放弃已上传照片并重新拍摄"). Every wait ends
- * quietly when the screen is gone (the model is disposed), and a load superseded by a newer
- * one is dropped.
+ * without a new photo. It is also handed to the keeper before the submission starts, so a
+ * restart finds it: the first load waits for the kept proof, and every load lets go of a
+ * proof taken for a state the order has left. Every wait ends quietly when the screen is gone
+ * (the model is disposed), and a load superseded by a newer one is dropped.
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
+import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
@@ -57,22 +59,28 @@ export function milestoneFailureText(error: unknown): string {
 export class OrderDetailModel extends ScreenModel<OrderDetailState> {
   private workflow: ProofWorkflow | undefined;
   private loadGeneration = 0;
+  /** The proof a run before this one left, until the first load has looked at it. */
+  private keptRead: Promise<PendingProof | undefined> | undefined;
 
   constructor(
     readonly orderId: string,
     private readonly orders: OrderSource,
     private readonly createWorkflow: () => ProofWorkflow,
     private readonly host: OrderDetailHost,
+    private readonly keeper: PendingProofKeeper,
   ) {
     super({ load: { kind: 'pending' }, pendingProof: undefined, submitting: false });
   }
 
   protected override onStart(): void {
+    this.keptRead = this.keeper.find(this.orderId).catch(() => undefined);
     void this.loadOrder();
   }
 
   async loadOrder(): Promise<void> {
     const generation = ++this.loadGeneration;
+    const keptRead = this.keptRead;
+    this.keptRead = undefined;
     this.setState({ load: { kind: 'pending' } });
     let load: OrderLoad;
     try {
@@ -83,13 +91,29 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
         text: error instanceof ApiException ? error.message : orderLoadFailedText,
       };
     }
+    const kept = await keptRead;
     if (this.disposed || generation !== this.loadGeneration) return;
-    this.setState({ load });
+    if (load.kind === 'loaded') {
+      this.setState({ load, pendingProof: this.proofStillDue(load.detail, kept) });
+    } else {
+      this.setState({ load });
+    }
+  }
+
+  /** The proof in hand (or kept) when the order still waits for its milestone; else it goes. */
+  private proofStillDue(detail: OrderDetail, kept: PendingProof | undefined) {
+    const proof = this.state.pendingProof ?? kept;
+    if (!proof) return undefined;
+    const status = detail.order.status;
+    if (hasMilestone(status) && milestoneFor(status) === proof.milestone) return proof;
+    void this.keeper.drop(this.orderId);
+    return undefined;
   }
 
   /** The rider gives up the uploaded photo; the next press takes a new one. */
   discardPendingProof(): void {
     if (this.state.submitting) return;
+    void this.keeper.drop(this.orderId);
     this.setState({ pendingProof: undefined });
   }
 
@@ -119,14 +143,17 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       const confirmed = await this.host.confirmDelivery();
       if (!confirmed || this.disposed) return;
     }
-    const proof =
-      this.state.pendingProof ??
-      (await this.proofWorkflow().captureAndUpload(this.orderId, milestone));
+    const reused = this.state.pendingProof;
+    const proof = reused ?? (await this.proofWorkflow().captureAndUpload(this.orderId, milestone));
     if (!proof || this.disposed) return;
     // from here on a failure leaves the uploaded photo for the next attempt
     this.setState({ pendingProof: proof });
+    // kept before sending: the app may be killed while the outcome is unknown
+    if (!reused) await this.keeper.keep(proof);
     await this.proofWorkflow().submit(proof);
     proofLog('action.submitted');
+    // the milestone went through whether or not the screen is still there
+    void this.keeper.drop(this.orderId);
     if (this.disposed) return;
     void this.loadOrder();
     this.setState({ pendingProof: undefined });

@@ -28,7 +28,7 @@ describe('order', () => {
   it.each([
     ['an answer that is not an object', ['x'], JsonTypeError],
     ['a refusal', undefined, Error],
-  ])('fails on %s and publishes nothing', async (_name, data, kind) => {
+  ])('fails on %s and publishes nothing', async (caseName, data, kind) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) =>
@@ -69,7 +69,7 @@ describe('imageDownload', () => {
   it.each([
     ['no url', {}, ''],
     ['a numeric url', { url: 7 }, '7'],
-  ])('reads %s as text', async (_name, data, url) => {
+  ])('reads %s as text', async (caseName, data, url) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.respond(200, envelope(data));

@@ -1,3 +1,5 @@
+import type { SharingLineSource } from '../location/orderSharingLine';
+import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofsApi } from '../proof/proofsApi';
 import { useAppServices } from '../ui/AppServices';
 import type { AcceptanceReporter } from './availableTaskDetailModel';
@@ -12,7 +14,11 @@ export interface OrdersClient {
 /** What the task and order screens are given by the app. */
 export interface OrdersServices {
   api: OrdersClient;
-  session: { readonly reporter: AcceptanceReporter };
+  session: {
+    readonly reporter: AcceptanceReporter & SharingLineSource;
+    /** Where an uploaded proof outlives the app's process. */
+    readonly keptProofs: PendingProofKeeper;
+  };
 }
 
 export function useOrdersServices(): OrdersServices {

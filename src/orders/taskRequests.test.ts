@@ -16,7 +16,7 @@ describe('task list', () => {
     ['items in the order of the answer', { items: [task('b'), task('a')] }, ['b', 'a']],
     ['no items member', {}, []],
     ['items null', { items: null }, []],
-  ])('reads %s', async (_name, data, ids) => {
+  ])('reads %s', async (caseName, data, ids) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.respond(200, envelope(data));
@@ -29,7 +29,7 @@ describe('task list', () => {
     ['an answer that is not an object', ['x']],
     ['items that are not an array', { items: {} }],
     ['an element that is not an object', { items: [task('a'), 'b'] }],
-  ])('fails with a type error for %s', async (_name, data) => {
+  ])('fails with a type error for %s', async (caseName, data) => {
     const h = createHarness();
     h.signIn();
     h.transport.handler = (e) => e.respond(200, envelope(data));

@@ -13,6 +13,6 @@ it.each<[string, Uint8Array, string | undefined]>([
   ['a RIFF file that is not WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), undefined],
   ['a cut-off PNG signature', bytes([0x89], 'PNG'), undefined],
   ['nothing at all', bytes(), undefined],
-])('%s', (_name, input, expected) => {
+])('%s', (caseName, input, expected) => {
   expect(imageContentType(input)).toBe(expected);
 });

@@ -157,7 +157,7 @@ describe('one-shot fix', () => {
   });
 
   it('forces the legacy Android provider, and maps its timeout to the same failure', async () => {
-    geolocation.getCurrentPosition.mockImplementation((_ok, fail) =>
+    geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
       fail?.({ code: 3, message: 'timeout' } as never),
     );
     const fix = createLocationService(new FakeClock()).currentPosition({
@@ -186,7 +186,7 @@ describe('one-shot fix', () => {
     [
       'the legacy fix',
       () =>
-        geolocation.getCurrentPosition.mockImplementation((_ok, fail) =>
+        geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
           fail?.({ code: 1, message: 'denied' } as never),
         ),
       { forceLegacyProvider: true },

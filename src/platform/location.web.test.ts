@@ -72,7 +72,7 @@ describe('permission', () => {
   });
 
   it('a request reads a position, then takes the state the browser settled on', async () => {
-    browser.readAnswer = (_ok, fail) => {
+    browser.readAnswer = (onSuccess, fail) => {
       browser.state = 'denied';
       fail({ code: 1, message: '' } as GeolocationPositionError);
     };
@@ -93,8 +93,8 @@ describe('a one-shot read rejects with the port errors, never the browser object
     ['unavailable', 2, LocationUnavailableError],
     ['denied', 1, LocationUnavailableError],
     ['timed out', 3, LocationTimeoutError],
-  ])('%s (code %d)', async (_name, code, kind) => {
-    browser.readAnswer = (_ok, fail) =>
+  ])('%s (code %d)', async (caseName, code, kind) => {
+    browser.readAnswer = (ok, fail) =>
       fail({ code, message: 'Position unavailable' } as GeolocationPositionError);
     const failure = await createLocationService()
       .currentPosition()

@@ -86,3 +86,13 @@ export interface Clock {
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle | undefined): void;
 }
+
+/**
+ * The app's ordinary key-value storage, for what must outlive the process but is no secret.
+ * Values are text; an absent key reads as null.
+ */
+export interface KeyValueStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

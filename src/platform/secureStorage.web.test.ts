@@ -55,7 +55,7 @@ describe('web secure storage', () => {
     ['fails its integrity check', (value) => value.slice(0, -4) + 'AAAA'],
     ['is not base64', (value) => value.replace('.', '.@@')],
     ['has no iv part', (value) => value.split('.')[1]],
-  ])('removes an entry whose ciphertext %s and reads it as absent', async (_name, damage) => {
+  ])('removes an entry whose ciphertext %s and reads it as absent', async (caseName, damage) => {
     const browser = browserState();
     const storage = browser.tab();
     await storage.write('a', 'one');

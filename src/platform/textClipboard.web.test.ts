@@ -65,7 +65,7 @@ describe('the browser clipboard', () => {
       ['地址'],
       'rejects',
     ],
-  ] satisfies Case[])('when %s', async (_case, writeText, execCommand, selected, outcome) => {
+  ] satisfies Case[])('when %s', async (caseName, writeText, execCommand, selected, outcome) => {
     const b = browser(writeText, execCommand);
     restore = b.restore;
     const copy = platformClipboard.setText('地址');

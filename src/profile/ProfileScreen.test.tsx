@@ -93,7 +93,7 @@ describe('a loaded profile', () => {
       { ...rider, has_password: false },
       ['设置登录密码', '设置后可用手机号和密码登录'],
     ],
-  ])('%s', async (_case, profile, texts) => {
+  ])('%s', async (caseName, profile, texts) => {
     await shown(profile);
     for (const t of texts) expect(text(t)).toBeOnTheScreen();
   });
@@ -173,7 +173,7 @@ describe('failures', () => {
     ],
     ['"rider" is not an object', 200, envelope({ identities: { rider: 'x' } }), '请检查网络后重试'],
     ['the data is not an object', 200, envelope('me'), '请检查网络后重试'],
-  ])('%s: the failed view, and "重试" loads again', async (_case, status, body, message) => {
+  ])('%s: the failed view, and "重试" loads again', async (caseName, status, body, message) => {
     const s = await renderDestination(ProfileScreen);
     await answer(s, me, status, body);
     expect(text('用户信息加载失败')).toBeOnTheScreen();

@@ -8,15 +8,15 @@ import type { DestinationProps } from '../ui/destination';
 import { openChangePassword } from '../signin/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
+import { VersionLabel } from '../ui/VersionLabel';
 import { IdentityCard, ProfileCard, ProfileFailure, SecurityCard } from './ProfileCards';
 import { ProfileScreenModel } from './profileScreenModel';
-import { spacing, useAppTheme } from '../ui/appTheme';
+import { spacing } from '../ui/appTheme';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
   const { api, appVersion, session } = useProfileServices();
   const navigation = useNavigation();
-  const theme = useAppTheme();
   const [model, snapshot] = useScreenModel(
     () =>
       new ProfileScreenModel(api.profile, {
@@ -55,14 +55,7 @@ export function ProfileScreen({ ref }: DestinationProps) {
           onOpenPassword={() => model.openPassword()}
           onReload={reload}
         />
-        {appVersion ? (
-          <Text
-            variant="bodySmall"
-            style={[styles.version, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {appVersion.label}
-          </Text>
-        ) : null}
+        <VersionLabel version={appVersion} style={styles.version} />
       </View>
     );
   }
@@ -82,5 +75,5 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { marginTop: spacing.sm, marginLeft: spacing.xs },
-  version: { textAlign: 'center', marginTop: spacing.lg },
+  version: { marginTop: spacing.lg },
 });

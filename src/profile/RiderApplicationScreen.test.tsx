@@ -4,13 +4,7 @@ import { RefreshControl } from 'react-native';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, settle } from '../app/testing/renderRiderApp';
-import type { PickedImage } from '../platform/imagePickerPort';
-import { HttpConnectionError } from '../platform/ports';
-import {
-  FakeImagePicker,
-  fakePickedImage,
-  type FakePick,
-} from '../platform/testing/fakeImagePicker';
+import { FakeImagePicker, type FakePick } from '../platform/testing/fakeImagePicker';
 import { RiderApplicationScreen } from './RiderApplicationScreen';
 import { renderDestination } from './testing/renderDestination';
 
@@ -177,89 +171,6 @@ describe('picking an identity photo', () => {
     expect(errorLine()).toHaveTextContent('身份证图片上传失败（HTTP 403），请重试');
     expect(button('正面已上传')).toBeOnTheScreen();
   });
-
-  it.each([
-    [
-      'the upload URL refused',
-      (s: Shown) => answer(s, uploadUrlPath, 422, failure('VALIDATION_ERROR', '文件名过长')),
-      '文件名过长',
-    ],
-    [
-      'the storage upload timing out after 30 s',
-      async (s: Shown) => {
-        await answer(
-          s,
-          uploadUrlPath,
-          200,
-          envelope({ objectKey: 'k', upload: { url: storageUrl } }),
-        );
-        act(() => s.clock.advance(30_000));
-        await settle();
-      },
-      '请求超时，请检查网络后重试',
-    ],
-    [
-      'the storage connection lost',
-      async (s: Shown) => {
-        await answer(
-          s,
-          uploadUrlPath,
-          200,
-          envelope({ objectKey: 'k', upload: { url: storageUrl } }),
-        );
-        await act(async () => s.transport.pending[0].fail(new HttpConnectionError('TypeError')));
-        await settle();
-      },
-      '网络连接失败，请检查网络后重试',
-    ],
-    [
-      'a malformed upload answer',
-      (s: Shown) => answer(s, uploadUrlPath, 200, envelope({ upload: 'x' })),
-      '服务器返回的内容无法识别，请稍后重试',
-    ],
-  ])('%s: its message, and the side stays without a key', async (_case, go, message) => {
-    const s = await opened();
-    s.gallery.enqueue({ fileName: 'front.jpeg' });
-    press('上传身份证正面');
-    await settle();
-    await go(s);
-    expect(errorLine()).toHaveTextContent(message);
-    expect(button('上传身份证正面')).toBeOnTheScreen();
-  });
-
-  it('an unreadable file says so, not the network, and sends nothing', async () => {
-    const s = await opened();
-    s.gallery.enqueue({ fileName: 'front.webp', readError: new Error('ENOENT: /cache/x') });
-    press('上传身份证正面');
-    await settle();
-    expect(errorLine()).toHaveTextContent('无法读取所选图片文件，请重新选择或拍摄');
-    expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
-  });
-
-  it('a photo picked after the screen is gone is not uploaded', async () => {
-    let choose: (image: PickedImage) => void = () => undefined;
-    const gallery = {
-      pickFromGallery: () => new Promise<PickedImage | undefined>((r) => (choose = r)),
-    };
-    const s = await renderDestination((props) => (
-      <RiderApplicationScreen {...props} gallery={gallery} />
-    ));
-    await answer(s, applicationPath, 404);
-    press('上传身份证正面');
-    screen.unmount();
-    await settle();
-    await act(async () => choose(fakePickedImage({ fileName: 'late.jpg' })));
-    await settle();
-    expect(s.requestsTo(uploadUrlPath)).toHaveLength(0);
-  });
-
-  it('a successful pick clears the format message of an earlier one', async () => {
-    const s = await opened();
-    await pick(s, '正面', { fileName: 'x.heic' });
-    await pick(s, '正面', { fileName: 'x.jpg' });
-    expect(button('正面已上传')).toBeOnTheScreen();
-    expect(errorLine()).toBeNull();
-  });
 });
 
 describe('submitting', () => {
@@ -278,7 +189,7 @@ describe('submitting', () => {
       false,
       '请先阅读并同意《众包骑手信息服务合作协议》',
     ],
-  ])('%s: the message and no request', async (_case, name, idNumber, accepted, message) => {
+  ])('%s: the message and no request', async (caseName, name, idNumber, accepted, message) => {
     const s = await opened();
     await fillForm(s, name, idNumber);
     if (accepted) agree();

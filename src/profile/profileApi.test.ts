@@ -54,7 +54,7 @@ describe('riderApplication', () => {
     ['a 404 with any code', 404, failure('NOT_FOUND', '无')],
     ['a 404 without a body', 404, undefined],
     ['RESOURCE_NOT_FOUND with another status', 400, failure('RESOURCE_NOT_FOUND', '无')],
-  ])('gives no application for %s', async (_case, status, body) => {
+  ])('gives no application for %s', async (caseName, status, body) => {
     const h = signedIn();
     const { result } = await answered(h, h.client.profile.riderApplication(), status, body);
     expect(await result).toBeUndefined();
@@ -83,7 +83,7 @@ describe('submitRiderApplication', () => {
   it.each([
     ['a first application', false, 'POST', '/api/v1/rider-applications'],
     ['a resubmission', true, 'PATCH', '/api/v1/rider-application'],
-  ])('sends %s', async (_case, resubmission, method, path) => {
+  ])('sends %s', async (caseName, resubmission, method, path) => {
     const h = signedIn();
     const { exchange, result } = await answered(
       h,

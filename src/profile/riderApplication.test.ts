@@ -51,7 +51,7 @@ describe('IdentityUpload', () => {
     ],
     ['a number key', '{"objectKey": 42}', '42'],
     ['neither', '{}', ''],
-  ])('takes the key from %s', (_case, json, key) => {
+  ])('takes the key from %s', (caseName, json, key) => {
     const upload = read(json);
     expect(upload.objectKey).toBe(key);
     expect(upload.url).toBe('');
@@ -63,7 +63,7 @@ describe('IdentityUpload', () => {
     ['"upload" as null', '{"upload": null}'],
     ['"headers" as a list', '{"upload": {"headers": []}}'],
     ['data as a list', '[]'],
-  ])('fails with a type error for %s', (_case, json) => {
+  ])('fails with a type error for %s', (caseName, json) => {
     expect(() => read(json)).toThrow(JsonTypeError);
   });
 });
@@ -93,7 +93,7 @@ describe('riderApplicationError', () => {
       incompleteApplicationMessage,
     ],
     ['an identity number in any format', { idNumber: '12' }, undefined],
-  ])('%s', (_case, change, expected) => {
+  ])('%s', (caseName, change, expected) => {
     const f = { ...complete, ...change };
     expect(riderApplicationError(f.accepted, f.back, f.front, f.idNumber, f.realName)).toBe(
       expected,

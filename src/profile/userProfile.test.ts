@@ -55,7 +55,7 @@ describe('reading "/api/v1/me"', () => {
     ['null', 'null', undefined],
     ['true', 'true', true],
     ['false', 'false', false],
-  ])('has_password as %s', (_case, value, expected) => {
+  ])('has_password as %s', (caseName, value, expected) => {
     const profile = read(`{"phone": "+8613800138000", "has_password": ${value}}`);
     expect(profile.hasPassword).toBe(expected);
     expect(profile.canManagePassword).toBe(expected !== undefined);
@@ -69,7 +69,7 @@ describe('reading "/api/v1/me"', () => {
     ['1', '1', false],
     ['"true"', '"true"', false],
     ['true', 'true', true],
-  ])('rider available as %s', (_case, value, expected) => {
+  ])('rider available as %s', (caseName, value, expected) => {
     expect(read(`{"identities": {"rider": {"available": ${value}}}}`).rider.available).toBe(
       expected,
     );
@@ -81,7 +81,7 @@ describe('reading "/api/v1/me"', () => {
     ['"identities" as a list', '{"identities": []}'],
     ['"identities" as null', '{"identities": null}'],
     ['"rider" as text', '{"identities": {"rider": "APPROVED"}}'],
-  ])('fails with a type error for %s', (_case, json) => {
+  ])('fails with a type error for %s', (caseName, json) => {
     expect(() => read(json)).toThrow(JsonTypeError);
   });
 

@@ -28,7 +28,7 @@ describe('CameraProofPhotoSource', () => {
     ['narrower is kept', 1080, 'x.jpeg', 'x.jpeg', []],
     ['2401 wide is scaled once, to a .jpg', 2401, 'IMG.PNG', 'IMG.jpg', [2400]],
     ['4000 wide is scaled once', 4000, 'p.jpg', 'p.jpg', [2400]],
-  ])('%s', async (_name, width, name, sentName, scaledTo) => {
+  ])('%s', async (caseName, width, name, sentName, scaledTo) => {
     const { picker, source } = setup();
     const bytes = new Uint8Array([1, 2, 3]);
     picker.enqueue({ fileName: name, width, height: 3000, bytes });

@@ -42,7 +42,7 @@ describe('permission', () => {
       'whileInUse',
       ['status=denied', 'status=whileInUse'],
     ],
-  ])('%s', async (_name, state, afterRequest, logged) => {
+  ])('%s', async (caseName, state, afterRequest, logged) => {
     s.service.permissionState = state;
     if (afterRequest) s.service.requestResult = afterRequest;
     s.service.nextFixes = [fix];
@@ -59,7 +59,7 @@ describe('permission', () => {
     ['denied forever is not asked', 'deniedForever', undefined],
     ['denied, and refused again', 'denied', 'denied'],
     ['denied, then denied forever', 'denied', 'deniedForever'],
-  ])('%s and fails without a fix', async (_name, state, afterRequest) => {
+  ])('%s and fails without a fix', async (caseName, state, afterRequest) => {
     s.service.permissionState = state;
     if (afterRequest) s.service.requestResult = afterRequest;
     const { error } = await outcome(s.source.current());

@@ -187,7 +187,7 @@ describe('captureAndUpload', () => {
     ['a file name of another kind', { fileName: 'IMG_1.HEIC' }],
     ['a text file named like a photo', { fileName: 'fake.jpg', bytes: textBytes }],
     ['a PNG named as a JPEG', { fileName: 'shot.jpg', bytes: pngBytes }],
-  ])('refuses %s before any request', async (_name, photo) => {
+  ])('refuses %s before any request', async (caseName, photo) => {
     s = setup();
     s.photos.queue.push(photo);
     const { error } = await outcome(s.workflow.captureAndUpload('ord-1', 'PICKUP'));
@@ -204,7 +204,7 @@ describe('captureAndUpload', () => {
     ['headers that are a list', target(['Content-Type']), JsonTypeError],
     ['headers that are null', target(null), JsonTypeError],
     ['data that is not an object', 'https://storage.test', JsonTypeError],
-  ])('fails on %s without uploading', async (_name, data, kind) => {
+  ])('fails on %s without uploading', async (caseName, data, kind) => {
     s = setup();
     storageAnswers(s, data);
     expect((await outcome(s.workflow.captureAndUpload('ord-1', 'PICKUP'))).error).toBeInstanceOf(

@@ -77,7 +77,7 @@ describe('the eye button', () => {
   it.each<[string, 'hover' | 'longPress']>([
     ['on hover', 'hover'],
     ['on long press, lingering a moment after the finger lifts', 'longPress'],
-  ])('shows its tooltip %s', async (_name, gesture) => {
+  ])('shows its tooltip %s', async (caseName, gesture) => {
     await renderRiderApp();
     const eye = screen.getByLabelText('显示密码');
     expect(tooltip('显示密码')).toBeNull();
@@ -104,7 +104,7 @@ describe('Enter in the last field', () => {
   it.each<[string, 'password' | 'code', string, string, Record<string, string>]>([
     ['the password', 'password', '密码', '/api/v1/auth/password/login', { password: 'secret1' }],
     ['the code', 'code', '验证码', '/api/v1/auth/sms/login', { code: '123456' }],
-  ])('of %s mode signs in', async (_name, mode, last, path, sent) => {
+  ])('of %s mode signs in', async (caseName, mode, last, path, sent) => {
     const s = await renderRiderApp();
     if (mode === 'code') press('验证码登录');
     type('手机号', phone);
@@ -201,7 +201,7 @@ describe('the code field', () => {
     ['blanks inside', '723 860', '723860'],
     ['an ideographic space and a seventh digit', '\u30007238601', '723860'],
     ['a line break from a copied message', '723860\n', '723860'],
-  ])('drops %s before keeping six characters', async (_name, pasted, kept) => {
+  ])('drops %s before keeping six characters', async (caseName, pasted, kept) => {
     const s = await codeMode();
     type('手机号', phone);
     type('验证码', pasted);
@@ -272,7 +272,7 @@ describe('signing in by password', () => {
     ['a phone in E.164 form', e164, 'secret1', '请输入有效的 11 位手机号'],
     ['no password', phone, '', '请输入密码'],
     ['a short password', phone, '12345', '密码至少 6 个字符'],
-  ])('refuses %s without sending anything', async (_case, typedPhone, password, message) => {
+  ])('refuses %s without sending anything', async (caseName, typedPhone, password, message) => {
     const s = await renderRiderApp();
     type('手机号', typedPhone);
     type('密码', password);
@@ -302,21 +302,26 @@ describe('signing in by password', () => {
   it.each([
     ['ticked', true, JSON.stringify({ phone: e164, password: ' pass word ' })],
     ['unticked', false, undefined],
-  ])('after a sign-in with the box %s stores or forgets the login', async (_c, ticked, stored) => {
-    const s = await renderRiderApp({ savedLogin: { phone: '+8613900139000', password: 'other1' } });
-    if (!ticked) fireEvent.press(screen.getByRole('checkbox', { name: '记住账户密码' }));
-    s.storage.entries.set(
-      savedLoginKey,
-      JSON.stringify({ phone: '+8613900139000', password: 'x' }),
-    );
-    type('手机号', phone);
-    type('密码', ' pass word ');
-    press('登录');
-    const body = await answer(s, '/api/v1/auth/password/login', 200, envelope(loginData()));
-    expect(body).toMatchObject({ phone: e164, password: ' pass word ' });
-    expect(s.storage.entries.get(savedLoginKey)).toBe(stored);
-    expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
-  });
+  ])(
+    'after a sign-in with the box %s stores or forgets the login',
+    async (caseName, ticked, stored) => {
+      const s = await renderRiderApp({
+        savedLogin: { phone: '+8613900139000', password: 'other1' },
+      });
+      if (!ticked) fireEvent.press(screen.getByRole('checkbox', { name: '记住账户密码' }));
+      s.storage.entries.set(
+        savedLoginKey,
+        JSON.stringify({ phone: '+8613900139000', password: 'x' }),
+      );
+      type('手机号', phone);
+      type('密码', ' pass word ');
+      press('登录');
+      const body = await answer(s, '/api/v1/auth/password/login', 200, envelope(loginData()));
+      expect(body).toMatchObject({ phone: e164, password: ' pass word ' });
+      expect(s.storage.entries.get(savedLoginKey)).toBe(stored);
+      expect(screen.getByLabelText('退出登录')).toBeOnTheScreen();
+    },
+  );
 
   it('forgets the remembered login as soon as the box is unticked', async () => {
     const s = await renderRiderApp({ savedLogin: { phone: e164, password: 'secret1' } });

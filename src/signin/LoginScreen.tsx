@@ -1,19 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Button, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useSignInServices } from './signInServices';
 import { systemClock } from '../platform/clock';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
-import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
+import { VersionLabel } from '../ui/VersionLabel';
+import { CodeField } from './CodeField';
 import { PasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
 import { LoginScreenModel, type LoginMode } from './loginScreenModel';
 import { openForgotPassword } from './passwordPage';
-import { codeLength, resendLabel } from './resendCountdown';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
@@ -29,7 +30,6 @@ export function LoginScreen() {
       }),
   );
   const busy = s.submitting || s.sendingCode;
-  const resendAvailable = model.resendAvailable;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -64,15 +64,7 @@ export function LoginScreen() {
               { value: 'code', label: '验证码登录', disabled: busy },
             ]}
           />
-          <TextInput
-            mode="outlined"
-            label={fieldLabel('手机号')}
-            accessibilityLabel="手机号"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            value={s.phone}
-            onChangeText={(text) => model.onPhoneChanged(text)}
-          />
+          <PhoneField value={s.phone} onChangeText={(text) => model.onPhoneChanged(text)} />
           {s.mode === 'password' ? (
             <PasswordField
               label="密码"
@@ -84,29 +76,18 @@ export function LoginScreen() {
             />
           ) : (
             <View>
-              <TextInput
-                mode="outlined"
-                label={fieldLabel('验证码')}
-                accessibilityLabel="验证码"
-                keyboardType="number-pad"
-                autoComplete="sms-otp"
-                // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
-                value={s.code}
-                onChangeText={(text) => model.setCode(text)}
-                returnKeyType="go"
+              <CodeField
+                label="验证码"
+                code={s.code}
+                onChangeCode={(text) => model.setCode(text)}
                 onSubmitEditing={() => void model.submit()}
+                counted
+                sending={s.sendingCode}
+                submitting={s.submitting}
+                resendAvailable={model.resendAvailable}
+                secondsLeft={s.secondsLeft}
+                onSend={() => void model.sendCode()}
               />
-              <HelperText type="info" style={styles.counter}>
-                {s.code.length + '/' + codeLength}
-              </HelperText>
-              <Button
-                mode="outlined"
-                loading={s.sendingCode}
-                disabled={busy || !resendAvailable}
-                onPress={() => void model.sendCode()}
-              >
-                {resendLabel(resendAvailable, s.secondsLeft)}
-              </Button>
             </View>
           )}
           {s.mode === 'password' ? (
@@ -139,14 +120,7 @@ export function LoginScreen() {
               </Button>
             </View>
           ) : null}
-          {appVersion ? (
-            <Text
-              variant="bodySmall"
-              style={[styles.version, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {appVersion.label}
-            </Text>
-          ) : null}
+          <VersionLabel version={appVersion} style={styles.version} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -193,11 +167,10 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
   title: { fontWeight: 'bold' },
   notice: { padding: spacing.md, borderRadius: 8 },
-  counter: { textAlign: 'right' },
   rememberRow: { gap: spacing.sm },
   rememberTexts: { flex: 1 },
   errorLine: { minHeight: 20 },
   mainButton: { paddingVertical: spacing.sm },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -spacing.sm },
-  version: { textAlign: 'center', marginTop: spacing.xl },
+  version: { marginTop: spacing.xl },
 });

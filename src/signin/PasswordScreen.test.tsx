@@ -101,7 +101,7 @@ describe('typing and sending', () => {
     ['signed-in', () => changePage(true), '/api/v1/me/password'],
   ])(
     'in %s mode a pasted code loses its blanks, and Enter in the confirmation submits',
-    async (_mode, open, path) => {
+    async (modeName, open, path) => {
       const s = await open();
       fillForm(' 723860 ');
       expect(field('短信验证码')).toHaveDisplayValue('723860');
@@ -128,7 +128,7 @@ describe('an unusable phone', () => {
     ['forgot mode with an empty phone field', () => forgotPage('')],
     ['forgot mode with a phone typed as +86…', () => forgotPage(e164)],
     ['the signed-in mode without a bound phone', () => changePage(true, '', '')],
-  ])('%s: neither sends a code nor submits', async (_case, open) => {
+  ])('%s: neither sends a code nor submits', async (caseName, open) => {
     const s = await open();
     expect(button('发送验证码')).toBeEnabled();
     press('发送验证码');
@@ -158,7 +158,7 @@ describe('checks before anything is sent', () => {
       'new-secret ',
       '两次输入的密码不一致',
     ],
-  ])('%s', async (_case, code, password, confirmation, message) => {
+  ])('%s', async (caseName, code, password, confirmation, message) => {
     const s = await forgotPage(phone);
     fillForm(code, password, confirmation);
     press('重置并登录');
@@ -195,7 +195,7 @@ describe('failures', () => {
       { status: 400, body: failure('WEAK_PASSWORD', '密码过于简单') },
       '密码过于简单',
     ],
-  ])('%s', async (_case, mode, fault, message) => {
+  ])('%s', async (caseName, mode, fault, message) => {
     const s = mode === 'forgot' ? await forgotPage(phone) : await changePage(true);
     const path = mode === 'forgot' ? '/api/v1/auth/password/reset' : '/api/v1/me/password';
     const submitLabel = mode === 'forgot' ? '重置并登录' : '确认修改';

@@ -1,16 +1,17 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useSignInServices } from './signInServices';
 import { usePageResult } from '../ui/pageResults';
 import { systemClock } from '../platform/clock';
 import { FormError } from '../ui/FormError';
-import { fieldLabel } from '../ui/fieldLabel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
+import { CodeField } from './CodeField';
 import { PasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
 import type { PasswordPageParams } from './passwordPage';
 import {
   PasswordScreenModel,
@@ -18,7 +19,6 @@ import {
   type PasswordScreenHost,
   type PasswordScreenInput,
 } from './passwordScreenModel';
-import { resendLabel } from './resendCountdown';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
@@ -67,7 +67,6 @@ export function PasswordScreen({
   const theme = useAppTheme();
   const [model, s] = useScreenModel(() => new PasswordScreenModel(input, systemClock, host));
   const { texts } = model;
-  const resendAvailable = model.resendAvailable;
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -76,42 +75,20 @@ export function PasswordScreen({
           {texts.intro}
         </Text>
         {model.mode === 'forgot' ? (
-          <TextInput
-            mode="outlined"
-            label={fieldLabel('手机号')}
-            accessibilityLabel="手机号"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            value={s.phone}
-            onChangeText={(text) => model.setPhone(text)}
-          />
+          <PhoneField value={s.phone} onChangeText={(text) => model.setPhone(text)} />
         ) : (
-          <TextInput
-            mode="outlined"
-            label={fieldLabel('手机号')}
-            accessibilityLabel="手机号"
-            editable={false}
-            value={model.phoneMasked === '' ? '未绑定' : model.phoneMasked}
-          />
+          <PhoneField value={model.phoneMasked === '' ? '未绑定' : model.phoneMasked} />
         )}
-        <TextInput
-          mode="outlined"
-          label={fieldLabel('短信验证码')}
-          accessibilityLabel="短信验证码"
-          keyboardType="number-pad"
-          autoComplete="sms-otp"
-          // no maxLength: it would cut a pasted " 723860 " before the blanks are dropped
-          value={s.code}
-          onChangeText={(text) => model.setCode(text)}
+        <CodeField
+          label="短信验证码"
+          code={s.code}
+          onChangeCode={(text) => model.setCode(text)}
+          sending={s.sendingCode}
+          submitting={s.submitting}
+          resendAvailable={model.resendAvailable}
+          secondsLeft={s.secondsLeft}
+          onSend={() => void model.sendCode()}
         />
-        <Button
-          mode="outlined"
-          loading={s.sendingCode}
-          disabled={s.submitting || s.sendingCode || !resendAvailable}
-          onPress={() => void model.sendCode()}
-        >
-          {resendLabel(resendAvailable, s.secondsLeft)}
-        </Button>
         <PasswordField
           label={texts.newPasswordLabel}
           value={s.newPassword}

@@ -9,7 +9,8 @@ import {
   normalizePhone,
   passwordError,
 } from './authValidation';
-import { ResendCountdown, codeInput, resendAvailable } from './resendCountdown';
+import { CodeSending } from './codeSending';
+import { codeInput } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';
 
 export type LoginMode = 'password' | 'code';
@@ -42,12 +43,11 @@ const invalidCodeText = '请输入 6 位验证码';
 
 /**
  * The sign-in form. It never shows the main screen itself: a successful sign-in makes the
- * controller notify and the root replaces this screen. Every wait notes `operationEpoch`
- * first and drops its result when the screen was disposed meanwhile.
+ * controller notify and the root replaces this screen. Every wait notes the code sending's
+ * epoch first and drops its result when the screen was disposed meanwhile.
  */
 export class LoginScreenModel extends ScreenModel<LoginScreenState> {
-  private operationEpoch = 0;
-  private readonly countdown: ResendCountdown;
+  private readonly codes: CodeSending;
 
   constructor(
     private readonly session: SignInSession,
@@ -68,11 +68,12 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
       secondsLeft: 0,
       storageClearFailed: session.api.storageClearFailed.value,
     });
-    this.countdown = new ResendCountdown(
-      clock,
-      () => !this.disposed,
-      (secondsLeft) => this.setState({ secondsLeft }),
-    );
+    this.codes = new CodeSending(clock, {
+      state: () => this.state,
+      shown: () => !this.disposed,
+      update: (change) => this.setState(change),
+      showMessage: (text) => host.showMessage(text),
+    });
   }
 
   private get api() {
@@ -83,27 +84,19 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     const flag = this.api.storageClearFailed;
     this.setState({ storageClearFailed: flag.value });
     this.onDispose(flag.addListener(() => this.setState({ storageClearFailed: flag.value })));
-    this.onDispose(() => {
-      this.operationEpoch += 1;
-      this.countdown.cancel();
-    });
+    this.onDispose(() => this.codes.end());
     void this.loadSavedLogin();
-  }
-
-  private isCurrent(epoch: number): boolean {
-    return !this.disposed && epoch === this.operationEpoch;
   }
 
   /** Whether the code button may ask for a code for the number now typed. */
   get resendAvailable(): boolean {
-    const { secondsLeft, phone, codePhone } = this.state;
-    return resendAvailable(secondsLeft, normalizePhone(phone), codePhone);
+    return this.codes.available(normalizePhone(this.state.phone));
   }
 
   private async loadSavedLogin(): Promise<void> {
-    const epoch = this.operationEpoch;
+    const current = this.codes.begin();
     const saved = await this.api.auth.savedLogin();
-    if (!saved || !this.isCurrent(epoch)) return;
+    if (!saved || !current()) return;
     this.setState({
       phone: localChinaPhone(saved.phone),
       password: saved.password,
@@ -142,33 +135,16 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
     if (!remember) void this.api.auth.forgetLogin();
   }
 
-  async sendCode(): Promise<void> {
-    const s = this.state;
-    if (s.submitting || s.sendingCode || !this.resendAvailable) return;
-    if (!isChinaPhoneInput(s.phone)) {
-      this.setState({ errorText: invalidPhoneText });
-      return;
-    }
-    const phone = normalizePhone(s.phone)!;
-    const epoch = this.operationEpoch;
-    this.setState({ sendingCode: true, errorText: '' });
-    try {
-      await this.api.auth.sendLoginCode(phone);
-      if (!this.isCurrent(epoch)) return;
-      this.startCountdown(phone);
-      this.host.showMessage('验证码已发送');
-    } catch (error) {
-      if (this.isCurrent(epoch) && error instanceof ApiException) {
-        this.setState({ errorText: error.message });
-      }
-    } finally {
-      if (this.isCurrent(epoch)) this.setState({ sendingCode: false });
-    }
-  }
-
-  private startCountdown(phone: string): void {
-    this.setState({ codePhone: phone });
-    this.countdown.start();
+  sendCode(): Promise<void> {
+    const { phone } = this.state;
+    return this.codes.send(
+      {
+        phone: normalizePhone(phone),
+        usable: isChinaPhoneInput(phone),
+        invalidText: invalidPhoneText,
+      },
+      (normalized) => this.api.auth.sendLoginCode(normalized),
+    );
   }
 
   /** The main button: signs in by the current mode. */
@@ -213,16 +189,16 @@ export class LoginScreenModel extends ScreenModel<LoginScreenState> {
   }
 
   private async signIn(run: () => Promise<void>): Promise<void> {
-    const epoch = this.operationEpoch;
+    const current = this.codes.begin();
     this.setState({ submitting: true, errorText: '' });
     try {
       await run();
     } catch (error) {
-      if (this.isCurrent(epoch) && error instanceof ApiException) {
+      if (current() && error instanceof ApiException) {
         this.setState({ errorText: error.message });
       }
     } finally {
-      if (this.isCurrent(epoch)) this.setState({ submitting: false });
+      if (current()) this.setState({ submitting: false });
     }
   }
 

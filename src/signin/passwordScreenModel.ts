@@ -11,7 +11,8 @@ import {
   passwordError,
 } from './authValidation';
 import type { PasswordFormMode } from './passwordPage';
-import { ResendCountdown, codeInput, resendAvailable } from './resendCountdown';
+import { CodeSending } from './codeSending';
+import { codeInput } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';
 
 export type PasswordScreenInput =
@@ -72,12 +73,11 @@ export function passwordTexts(mode: PasswordFormMode, hasPassword: boolean): Pas
 
 /**
  * Setting, changing or resetting the login password, always confirmed by an SMS code. Every
- * wait notes `operationEpoch` first; once the screen is disposed nothing is shown or closed,
- * though a reset that still succeeds signs the rider in (the controller does that).
+ * wait notes the code sending's epoch first; once the screen is disposed nothing is shown or
+ * closed, though a reset that still succeeds signs the rider in (the controller does that).
  */
 export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
-  private operationEpoch = 0;
-  private readonly countdown: ResendCountdown;
+  private readonly codes: CodeSending;
   readonly mode: PasswordFormMode;
   readonly texts: PasswordTexts;
 
@@ -101,11 +101,12 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     });
     this.mode = input.mode;
     this.texts = passwordTexts(input.mode, input.mode === 'authenticated' && input.hasPassword);
-    this.countdown = new ResendCountdown(
-      clock,
-      () => !this.disposed,
-      (secondsLeft) => this.setState({ secondsLeft }),
-    );
+    this.codes = new CodeSending(clock, {
+      state: () => this.state,
+      shown: () => !this.disposed,
+      update: (change) => this.setState(change),
+      showMessage: (text) => host.showMessage(text),
+    });
   }
 
   /** What the read-only phone box shows in authenticated mode. */
@@ -118,14 +119,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
   }
 
   protected override onStart(): void {
-    this.onDispose(() => {
-      this.operationEpoch += 1;
-      this.countdown.cancel();
-    });
-  }
-
-  private isCurrent(epoch: number): boolean {
-    return !this.disposed && epoch === this.operationEpoch;
+    this.onDispose(() => this.codes.end());
   }
 
   private get normalizedPhone(): string | undefined {
@@ -140,7 +134,7 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
   }
 
   get resendAvailable(): boolean {
-    return resendAvailable(this.state.secondsLeft, this.normalizedPhone, this.state.codePhone);
+    return this.codes.available(this.normalizedPhone);
   }
 
   setPhone(phone: string): void {
@@ -168,29 +162,15 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     this.setState({ obscureConfirm: !this.state.obscureConfirm });
   }
 
-  async sendCode(): Promise<void> {
-    const s = this.state;
-    if (s.submitting || s.sendingCode || !this.resendAvailable) return;
-    if (!this.phoneUsable) {
-      this.setState({ errorText: '手机号不可用，无法发送验证码' });
-      return;
-    }
-    const phone = this.normalizedPhone!;
-    const epoch = this.operationEpoch;
-    this.setState({ sendingCode: true, errorText: '' });
-    try {
-      await this.api.auth.sendSetPasswordCode(phone);
-      if (!this.isCurrent(epoch)) return;
-      this.setState({ codePhone: phone });
-      this.countdown.start();
-      this.host.showMessage('验证码已发送');
-    } catch (error) {
-      if (this.isCurrent(epoch) && error instanceof ApiException) {
-        this.setState({ errorText: error.message });
-      }
-    } finally {
-      if (this.isCurrent(epoch)) this.setState({ sendingCode: false });
-    }
+  sendCode(): Promise<void> {
+    return this.codes.send(
+      {
+        phone: this.normalizedPhone,
+        usable: this.phoneUsable,
+        invalidText: '手机号不可用，无法发送验证码',
+      },
+      (phone) => this.api.auth.sendSetPasswordCode(phone),
+    );
   }
 
   async submit(): Promise<void> {
@@ -205,29 +185,29 @@ export class PasswordScreenModel extends ScreenModel<PasswordScreenState> {
     const newPassword = s.newPassword;
     const phone = this.normalizedPhone!;
     const input = this.input;
-    const epoch = this.operationEpoch;
+    const current = this.codes.begin();
     this.setState({ submitting: true, errorText: '' });
     try {
       if (input.mode === 'forgot') {
         await input.session.resetPassword(code, newPassword, phone);
-        if (!this.isCurrent(epoch)) return;
+        if (!current()) return;
         this.clearSecrets();
         this.host.showMessage('密码已重置，已登录');
         this.host.close();
       } else {
         await input.api.auth.changePassword(code, newPassword);
-        if (!this.isCurrent(epoch)) return;
+        if (!current()) return;
         this.clearSecrets();
         this.host.showMessage('登录密码已更新');
         // the opener runs its follow-up (the profile's reload) once the page has closed
         this.host.close();
       }
     } catch (error) {
-      if (this.isCurrent(epoch) && error instanceof ApiException) {
+      if (current() && error instanceof ApiException) {
         this.setState({ errorText: this.mapError(error) });
       }
     } finally {
-      if (this.isCurrent(epoch)) this.setState({ submitting: false });
+      if (current()) this.setState({ submitting: false });
     }
   }
 

@@ -48,7 +48,7 @@ describe('brief messages', () => {
     ['above a bar', ['底栏'], 80],
     ['above a bar while another owner asks for none', ['底栏与无栏页'], 80],
     ['back at the edge once the bar is gone', ['底栏', '无底栏'], 0],
-  ])('stand %s', (_case, presses, expected) => {
+  ])('stand %s', (caseName, presses, expected) => {
     render(
       <PaperProvider>
         <UiHostProvider>
@@ -139,7 +139,7 @@ describe('host dialogs', () => {
       () => pressBack('确认送达？'),
       'open',
     ],
-  ])('%s', async (_case, dismissable, dismiss, expected) => {
+  ])('%s', async (caseName, dismissable, dismiss, expected) => {
     const { host } = renderHost();
     const answer = ask(host, dismissable);
     pastGuard();
@@ -157,20 +157,23 @@ describe('host dialogs', () => {
   it.each([
     ['lands at once', () => tapScrim()],
     ['began in the first moment and ended after it', () => tapScrim(pastGuard)],
-  ])('stay open when the tap on the scrim %s (a double tap on the opener)', async (_case, tap) => {
-    const { host } = renderHost();
-    const answer = ask(host, true);
-    act(() => jest.advanceTimersByTime(dismissGuardMs - 50));
-    tap();
-    await act(async () => undefined);
-    expect(answer.settled).toBe(false);
-    dialogNamed('确认送达？');
-    // a later, separate tap dismisses as usual
-    pastGuard();
-    tapScrim();
-    await act(async () => undefined);
-    expect(answer).toEqual({ value: undefined, settled: true });
-  });
+  ])(
+    'stay open when the tap on the scrim %s (a double tap on the opener)',
+    async (caseName, tap) => {
+      const { host } = renderHost();
+      const answer = ask(host, true);
+      act(() => jest.advanceTimersByTime(dismissGuardMs - 50));
+      tap();
+      await act(async () => undefined);
+      expect(answer.settled).toBe(false);
+      dialogNamed('确认送达？');
+      // a later, separate tap dismisses as usual
+      pastGuard();
+      tapScrim();
+      await act(async () => undefined);
+      expect(answer).toEqual({ value: undefined, settled: true });
+    },
+  );
 
   it('count on the modal stack until they leave; back there closes only the top one', async () => {
     const { host, modals } = renderHost();

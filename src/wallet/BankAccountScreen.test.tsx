@@ -106,25 +106,21 @@ it.each([
   expect(field(cardLabel)).toBeOnTheScreen();
 });
 
-describe('a failed save keeps what was typed and maps its message', () => {
-  it.each([
-    ['VALIDATION_ERROR', 422, '资料不合法，请检查姓名与骑手实名一致、银行名称及完整卡号'],
-    ['FORBIDDEN', 403, '当前账号无权维护收款银行卡'],
-    ['ACCOUNT_DISABLED', 403, '当前账号无权维护收款银行卡'],
-    ['RIDER_WALLET_UNAVAILABLE', 403, '银行卡请求失败，请重试'],
-    ['SERVICE_UNAVAILABLE', 503, '银行卡请求失败，请重试'],
-  ])('%s', async (code, status, message) => {
-    const s = await openPage();
-    await answer(s, path, 200, envelope({ bank_account: accountJson }));
-    type(cardLabel, '6225881234567890');
-    fireEvent.press(screen.getByRole('button', { name: '保存并返回' }));
-    await settle();
-    await answer(s, path, status, failure(code, 'backend text'));
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText('backend text')).toBeNull();
-    expect(field(cardLabel).props.value).toBe('6225881234567890');
-    expect(onPage()).toBe(true);
-  });
+// the mapping of every refusal is checked on the model; here, where its message stands
+it('a refused save shows its message, keeps the form as typed and stays', async () => {
+  const s = await openPage();
+  await answer(s, path, 200, envelope({ bank_account: accountJson }));
+  type(cardLabel, '6225881234567890');
+  fireEvent.press(screen.getByRole('button', { name: '保存并返回' }));
+  await settle();
+  await answer(s, path, 422, failure('VALIDATION_ERROR', 'backend text'));
+  expect(
+    screen.getByText('资料不合法，请检查姓名与骑手实名一致、银行名称及完整卡号'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('backend text')).toBeNull();
+  expect(field(cardLabel).props.value).toBe('6225881234567890');
+  expect(screen.getByRole('button', { name: '保存并返回' })).toBeEnabled();
+  expect(onPage()).toBe(true);
 });
 
 it('a later refusal of the fields replaces the message of an earlier failed save', async () => {

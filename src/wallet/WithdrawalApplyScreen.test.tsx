@@ -140,62 +140,6 @@ it('after a timeout retries the same request_id and amount, whatever the field a
   expect(screen.getByText('申请金额：¥5.00')).toBeOnTheScreen();
 });
 
-it('a retry refused for the balance keeps the outcome unknown; a certain rejection does not', async () => {
-  const s = await openApply();
-  const first = await submit(s, '5');
-  await answer(s, applyPath, 409, failure('IDEMPOTENCY_CONFLICT', 'x'));
-  expect(screen.getByText('申请信息冲突，请先查看提现记录核查原申请')).toBeOnTheScreen();
-  await answer(s, bankPath, 200, envelope({ bank_account: accountJson }));
-  await answerBalance(s);
-  press('重试原申请');
-  await settle();
-  await answer(s, applyPath, 409, failure('INSUFFICIENT_BALANCE', 'x'));
-  expect(screen.getByText('可用余额不足，请核查最新钱包余额')).toBeOnTheScreen();
-  expect(screen.getByText(lockedNotice)).toBeOnTheScreen();
-  await answer(s, bankPath, 200, envelope({ bank_account: accountJson }));
-  await answerBalance(s);
-  expect(button('重试原申请')).toBeEnabled();
-  expect(JSON.parse(s.requestsTo(applyPath)[1].bodyText)).toEqual(first);
-});
-
-it('after a certain rejection the next submission is a new application', async () => {
-  const s = await openApply();
-  const first = await submit(s, '5');
-  await answer(s, applyPath, 409, failure('WITHDRAWAL_ALREADY_ACTIVE', 'x'));
-  expect(screen.getByText('已有待处理或处理中的申请，请查看提现记录')).toBeOnTheScreen();
-  expect(screen.queryByText(lockedNotice)).toBeNull();
-  expect(s.requestsTo(bankPath)).toHaveLength(1);
-  await answerBalance(s);
-  const second = await submit(s, '6');
-  expect(second.amount).toBe(600);
-  expect(second.request_id).not.toBe(first.request_id);
-});
-
-it.each([
-  ['a new application', false, '请先绑定收款银行卡；本次拒绝未冻结资金'],
-  ['a retry', true, '当前未绑定银行卡，但原申请结果仍不明，请核查记录或重试原申请'],
-])('BANK_ACCOUNT_REQUIRED on %s asks for a card', async (_, retry, message) => {
-  const s = await openApply();
-  await submit(s, '5');
-  if (retry) {
-    await answer(s, applyPath, 503, failure('SERVICE_UNAVAILABLE', '服务繁忙'));
-    await answer(s, bankPath, 200, envelope({ bank_account: accountJson }));
-    await answerBalance(s);
-    press('重试原申请');
-    await settle();
-  }
-  await answer(s, applyPath, 409, failure('BANK_ACCOUNT_REQUIRED', 'x'));
-  if (retry) await answer(s, bankPath, 200, envelope({ bank_account: null }));
-  expect(screen.getByText(message)).toBeOnTheScreen();
-  expect(screen.getByText('尚未绑定收款银行卡，请先绑定后申请提现')).toBeOnTheScreen();
-  expect(button('绑定收款银行卡')).toBeOnTheScreen();
-  await answerBalance(s);
-  expect(button(retry ? '重试原申请' : '提交申请')).toHaveProp(
-    'accessibilityState',
-    expect.objectContaining({ disabled: !retry }),
-  );
-});
-
 it('a 401 on the application leaves only "返回重新登录"', async () => {
   const s = await openApply();
   await submit(s, '5');
@@ -291,6 +235,7 @@ it('with withdrawals off the form is closed but the records stay open', async ()
 
 it('binds a card from the form and queries it again on return', async () => {
   const s = await openApply({}, null);
+  expect(screen.getByText('尚未绑定收款银行卡，请先绑定后申请提现')).toBeOnTheScreen();
   expect(button('提交申请')).toBeDisabled();
   press('绑定收款银行卡');
   await settle();

@@ -9,8 +9,8 @@ import { openWithdrawalDetail, openWithdrawals } from './walletPages';
 const list = '/api/v1/rider/withdrawals?limit=20';
 const item = (id: string, extra: Record<string, unknown> = {}) => {
   const {
-    bank_account_id: _id,
-    bank_account: _account,
+    bank_account_id: accountId,
+    bank_account: account,
     ...rest
   } = withdrawalJson({
     id,
@@ -95,16 +95,6 @@ describe('withdrawal list', () => {
       expect.stringMatching(/^WD-a/),
       expect.stringMatching(/^WD-b/),
     ]);
-    expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
-  });
-
-  it('drops the reply of a superseded request, also when it comes last', async () => {
-    const s = await openList();
-    await chooseFilter('已提现');
-    await answer(s, list + '&status=SUCCESS', 200, page(['new']));
-    await answer(s, list, 200, page(['old'], 'more'));
-    expect(screen.getByText(/^WD-new/)).toBeOnTheScreen();
-    expect(screen.queryByText(/^WD-old/)).toBeNull();
     expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
   });
 

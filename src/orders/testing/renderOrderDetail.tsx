@@ -3,11 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, envelope } from '../../api/testing/apiHarness';
+import type { SharingLineSource } from '../../location/orderSharingLine';
 import { riderTheme } from '../../app/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
 import { FakeLocationService } from '../../platform/testing/fakeLocationService';
 import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
+import type { PendingProofKeeper } from '../../proof/keptProofs';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 
@@ -22,7 +24,10 @@ export const storageUrl = (key: string) => 'https://storage.test/object?key=' + 
  * The order detail alone, over a real client with a fake transport, a fake camera and a fake
  * location service; the proof trail is collected in `log`.
  */
-export async function renderOrderDetail(orderId = 'ord-1') {
+export async function renderOrderDetail(
+  orderId = 'ord-1',
+  options: { keptProofs?: PendingProofKeeper; reporter?: SharingLineSource } = {},
+) {
   const h = createHarness();
   h.signIn();
   const picker = new FakeImagePicker();
@@ -39,6 +44,8 @@ export async function renderOrderDetail(orderId = 'ord-1') {
             imagePicker={picker}
             locationService={location}
             clock={h.clock}
+            keptProofs={options.keptProofs}
+            reporter={options.reporter}
           />
         </UiHostProvider>
       </PaperProvider>

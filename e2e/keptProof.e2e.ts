@@ -1,0 +1,213 @@
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+
+import { solidPng } from '../devserver/png';
+import {
+  armFault,
+  devControl,
+  receivedRequests,
+  resetBackend,
+  signIn,
+  watchErrors,
+} from './support';
+
+// An uploaded pickup photo whose submission did not go through outlives the browser context:
+// closing a context ends the app's process as a swipe from recents does; the next context gets
+// the device's ordinary storage (localStorage) but not the sealed sign-in, so the rider signs in
+// again, as after a phone's storage was kept and its session was not.
+
+const riderA = '13800138000';
+const riderB = '13900139000';
+const orderId = 'ord-2001';
+const pickupPath = `/api/v1/orders/${orderId}/pickup`;
+const warning = '照片已上传；上次状态提交未完成，可直接重试，无需重新拍照。';
+const photo = {
+  name: 'pickup.png',
+  mimeType: 'image/png',
+  buffer: solidPng(80, 60, [40, 120, 70]),
+};
+
+interface Milestones {
+  status: string;
+  submissions: { proof_type: string; object_keys: string[] }[];
+  objects: { object_key: string; uploaded: boolean }[];
+}
+const milestones = (page: Page) =>
+  devControl<Milestones>(page, 'GET', `/__dev/orders/${orderId}/milestones`);
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A start of the app on the same phone: the device storage left by the last run, if any. */
+async function startApp(browser: Browser, info: TestInfo, storageState?: StorageState) {
+  const { baseURL, viewport, locale } = info.project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    locale,
+    storageState,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 },
+  });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+async function openPickupOrder(page: Page) {
+  await page.getByRole('tab', { name: '我的订单' }).click();
+  await page.getByRole('button', { name: /^超市生鲜代送，/ }).click();
+  await expect(page.getByText('订单 #' + orderId)).toBeVisible();
+}
+
+const statusHeading = (page: Page, label: string) =>
+  page.getByRole('heading', { name: label, exact: true });
+
+/** The text the app keeps in the browser's ordinary storage, all entries joined. */
+const deviceStorage = (page: Page) => page.evaluate(() => Object.values(localStorage).join('\n'));
+
+/** Rider A uploads the pickup photo; its submission meets `fault`. Gives the object key. */
+async function uploadPickupPhoto(page: Page, fault: Parameters<typeof armFault>[1]) {
+  await signIn(page, riderA);
+  await openPickupOrder(page);
+  await armFault(page, fault);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '拍照并确认取货' }).click(),
+  ]);
+  await chooser.setFiles(photo);
+  await expect.poll(async () => (await receivedRequests(page, 'POST', pickupPath)).length).toBe(1);
+  const { objects } = await milestones(page);
+  expect(objects).toHaveLength(1);
+  expect(objects[0].uploaded).toBe(true);
+  return objects[0].object_key;
+}
+
+/** Rider A leaves a refused submission behind, then the app is killed. */
+async function leaveRefusedProof(browser: Browser, info: TestInfo) {
+  const first = await startApp(browser, info);
+  await resetBackend(first.page);
+  const objectKey = await uploadPickupPhoto(first.page, {
+    action: 'error',
+    method: 'POST',
+    path: pickupPath,
+    status: 503,
+    code: 'SERVICE_UNAVAILABLE',
+    message: '服务繁忙，请稍后重试',
+  });
+  await expect(first.page.getByText(warning)).toBeVisible();
+  const state = await first.context.storageState();
+  await first.context.close();
+  return { objectKey, state };
+}
+
+test('a refused pickup is resubmitted after a restart with the kept photo', async ({
+  browser,
+}, info) => {
+  const { objectKey, state } = await leaveRefusedProof(browser, info);
+
+  const again = await startApp(browser, info, state);
+  const { page } = again;
+  let choosers = 0;
+  page.on('filechooser', () => choosers++);
+  await signIn(page, riderA);
+  await openPickupOrder(page);
+  await expect(statusHeading(page, '待取货')).toBeVisible();
+  await expect(page.getByText(warning)).toBeVisible();
+  await expect(page.getByRole('button', { name: '放弃已上传照片并重新拍摄' })).toBeVisible();
+  // kept, never sent by itself
+  expect(await receivedRequests(page, 'POST', pickupPath)).toHaveLength(1);
+
+  await page.getByRole('button', { name: '重新提交履约状态' }).click();
+  await expect(page.getByText('取货已确认')).toBeVisible();
+  await expect(statusHeading(page, '配送中')).toBeVisible();
+  expect(choosers).toBe(0);
+
+  const server = await milestones(page);
+  expect(server.submissions).toEqual([
+    expect.objectContaining({ proof_type: 'PICKUP', object_keys: [objectKey] }),
+  ]);
+  expect(server.objects).toHaveLength(1);
+  expect(await deviceStorage(page)).not.toContain(objectKey);
+  expect(again.errors).toEqual([]);
+  await again.context.close();
+});
+
+test('a pickup applied while its reply was lost lets the kept photo go after a restart', async ({
+  browser,
+}, info) => {
+  const first = await startApp(browser, info);
+  await resetBackend(first.page);
+  // applied at once, the reply held until the app's process ends
+  const objectKey = await uploadPickupPhoto(first.page, {
+    action: 'hold',
+    method: 'POST',
+    path: pickupPath,
+  });
+  await expect(first.page.getByRole('button', { name: '处理中…' })).toBeVisible();
+  await expect.poll(async () => (await milestones(first.page)).status).toBe('PICKED_UP');
+  expect(await deviceStorage(first.page)).toContain(objectKey);
+  const state = await first.context.storageState();
+  await first.context.close();
+
+  const again = await startApp(browser, info, state);
+  const { page } = again;
+  await signIn(page, riderA);
+  await openPickupOrder(page);
+  await expect(statusHeading(page, '配送中')).toBeVisible();
+  await expect(page.getByRole('button', { name: '拍照并确认送达' })).toBeVisible();
+  await expect(page.getByText(warning)).toHaveCount(0);
+  await expect.poll(() => deviceStorage(page)).not.toContain(objectKey);
+
+  // sent once, applied once
+  const received = await receivedRequests(page, 'POST', pickupPath);
+  expect(received).toHaveLength(1);
+  expect(received[0].fault).toBe('hold');
+  expect((await milestones(page)).submissions).toEqual([
+    expect.objectContaining({ proof_type: 'PICKUP', object_keys: [objectKey] }),
+  ]);
+  expect(again.errors).toEqual([]);
+  await again.context.close();
+});
+
+test('a sign-out removes the kept photo', async ({ browser }, info) => {
+  const { objectKey, state } = await leaveRefusedProof(browser, info);
+
+  const { context, page } = await startApp(browser, info, state);
+  await signIn(page, riderA);
+  await openPickupOrder(page);
+  await expect(page.getByText(warning)).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+  await expect.poll(() => deviceStorage(page)).not.toContain(objectKey);
+
+  await signIn(page, riderA);
+  await openPickupOrder(page);
+  await expect(page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();
+  await expect(page.getByText(warning)).toHaveCount(0);
+  await context.close();
+});
+
+test('another account on the same phone does not get the kept photo', async ({ browser }, info) => {
+  const { objectKey, state } = await leaveRefusedProof(browser, info);
+
+  const second = await startApp(browser, info, state);
+  await signIn(second.page, riderB);
+  await expect.poll(() => deviceStorage(second.page)).not.toContain(objectKey);
+  const handedOn = await second.context.storageState();
+  await second.context.close();
+
+  // and rider A, back on that phone later, starts the pickup over
+  const third = await startApp(browser, info, handedOn);
+  await signIn(third.page, riderA);
+  await openPickupOrder(third.page);
+  await expect(third.page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();
+  await expect(third.page.getByText(warning)).toHaveCount(0);
+  expect((await milestones(third.page)).submissions).toEqual([]);
+  await third.context.close();
+});
