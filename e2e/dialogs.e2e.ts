@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { locationConsentBody } from '../src/location/locationConsent';
@@ -46,6 +47,18 @@ async function expectHoldsFocus(page: Page, shown: Locator, controls: string[]) 
   await expect(page.getByRole('button', { name: /close|modal/i })).toHaveCount(0);
 }
 
+/** What axe finds serious or critical inside the open dialog (the page behind is not its to judge). */
+async function expectDialogPassesAxe(page: Page, name: string) {
+  const { violations, passes } = await new AxeBuilder({ page })
+    .include('[role="dialog"]')
+    .analyze();
+  expect(passes.length, `rules that judged ${name}`).toBeGreaterThan(3);
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+  expect(found, `axe on ${name}`).toEqual([]);
+}
+
 async function openTask(page: Page, title: string) {
   await signIn(page, rider);
   await page.getByRole('button', { name: new RegExp('^' + title + '，') }).click();
@@ -69,6 +82,7 @@ test('the consent dialog holds the focus, Escape declines it and the focus goes 
   await page.keyboard.press('Enter');
   const consent = dialog(page, consentTitle);
   await expectHoldsFocus(page, consent, ['暂不开启', '同意并开启']);
+  await expectDialogPassesAxe(page, consentTitle);
   await page.screenshot({ path: 'e2e/output/dialogs-consent.png' });
 
   await page.keyboard.press('Escape');
@@ -118,6 +132,7 @@ test('at 200 % the consent dialog keeps its buttons on it, and its text scrolls 
   }
   // the text is taller than the dialog: it becomes a stop of its own, and the keys scroll it
   await expectHoldsFocus(page, consent, ['暂不开启', '同意并开启', locationConsentBody]);
+  await expectDialogPassesAxe(page, consentTitle);
   const text = consent.getByText(locationConsentBody);
   const scroller = text.locator('xpath=ancestor::*[@tabindex="0"][1]');
   await scroller.focus();
@@ -155,6 +170,7 @@ test('"确认送达？" holds the focus; the browser’s back closes it and the 
   await deliver.click();
   const confirm = dialog(page, deliveryTitle);
   await expectHoldsFocus(page, confirm, ['取消', '确认送达']);
+  await expectDialogPassesAxe(page, deliveryTitle);
   await page.screenshot({ path: 'e2e/output/dialogs-delivery.png' });
   await page.keyboard.press('Escape');
   await expect(confirm).toHaveCount(0);
@@ -191,6 +207,7 @@ test('"申请结果尚未确认" holds the focus; Escape and the browser’s bac
   await back.click();
   const leave = dialog(page, leaveTitle);
   await expectHoldsFocus(page, leave, ['保留并重试', '离开并核查记录']);
+  await expectDialogPassesAxe(page, leaveTitle);
   await page.screenshot({ path: 'e2e/output/dialogs-leave.png' });
   await page.keyboard.press('Escape');
   await expect(leave).toHaveCount(0);
@@ -212,6 +229,7 @@ test('"导航未打开" holds the focus and Escape closes it', async ({ page }) 
   await navigate.click();
   const failed = dialog(page, '导航未打开');
   await expectHoldsFocus(page, failed, ['关闭', '复制地址']);
+  await expectDialogPassesAxe(page, '导航未打开');
   await page.screenshot({ path: 'e2e/output/dialogs-map-failed.png' });
   await page.keyboard.press('Escape');
   await expect(failed).toHaveCount(0);

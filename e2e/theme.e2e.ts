@@ -93,13 +93,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the ${colorScheme} theme`, () => {
     test.use({ colorScheme, permissions: ['geolocation'], geolocation: position });
 
-    test('the page follows the system setting', async ({ page }) => {
+    test('the page follows the system setting, also when it changes', async ({ page }) => {
+      const brightness = async () => {
+        const field = page.getByRole('textbox', { name: '手机号' });
+        const [r, g, b] = channels(await fillBehind(field));
+        return (r + g + b) / 3;
+      };
+      const isDark = async () => (await brightness()) < 64;
+      const isLight = async () => (await brightness()) > 192;
       await page.goto('/');
       await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
-      const [r, g, b] = channels(await fillBehind(page.getByRole('textbox', { name: '手机号' })));
-      const brightness = (r + g + b) / 3;
-      if (colorScheme === 'dark') expect(brightness).toBeLessThan(64);
-      else expect(brightness).toBeGreaterThan(192);
+      expect(await (colorScheme === 'dark' ? isDark() : isLight())).toBe(true);
+      // the phone switches at dusk or dawn while the app stays open
+      await page.emulateMedia({ colorScheme: colorScheme === 'dark' ? 'light' : 'dark' });
+      await expect.poll(colorScheme === 'dark' ? isLight : isDark).toBe(true);
     });
 
     test('every screen reads: no text below the contrast it needs', async ({ page }) => {
