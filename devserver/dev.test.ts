@@ -47,6 +47,18 @@ describe('fault injection', () => {
     );
   });
 
+  test('an answer fault gives its data at once and applies nothing', async () => {
+    const path = '/api/v1/orders/ord-2001/proof-upload-url';
+    await arm({ action: 'answer', method: 'POST', path, data: { object_key: 'nowhere' } });
+    const before = (await t.call('GET', '/__dev/orders/ord-2001/milestones')).body.data;
+    const body = { proof_type: 'PICKUP', file_name: 'a.jpg', content_type: 'image/jpeg' };
+    const r = await t.call('POST', path, { token: rider, body });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body.data, { object_key: 'nowhere' });
+    const after = (await t.call('GET', '/__dev/orders/ord-2001/milestones')).body.data;
+    assert.equal(after.counts.upload_urls, before.counts.upload_urls);
+  });
+
   test('a drop fault applies the request and then cuts the connection', async () => {
     await arm({ action: 'drop', method: 'POST', path_prefix: '/api/v1/tasks/task-1004/accept' });
     await assert.rejects(t.call('POST', '/api/v1/tasks/task-1004/accept', { token: rider }));

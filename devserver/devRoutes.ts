@@ -113,6 +113,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
       f.problem('status', 'must be an integer');
     const code = f.text('code', { optional: true, max: 100 }) ?? 'SERVICE_UNAVAILABLE';
     const message = f.text('message', { optional: true, max: 300 }) ?? '服务暂时不可用，请稍后重试';
+    const data = body.data ?? null;
     f.done();
     const fault = hooks.faults.add({
       action,
@@ -125,6 +126,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
       status: status as number,
       code,
       message,
+      data,
     });
     return ok(c, fault, 201);
   });

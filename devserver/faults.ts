@@ -3,16 +3,18 @@
 // - error: answer at once with a chosen status and code, nothing applied;
 // - drop: handle it, then destroy the socket before any reply byte;
 // - hold: handle it, then send nothing until the client gives up and closes the connection;
-// - cut: handle it, send only the status line, then close the connection.
+// - cut: handle it, send only the status line, then close the connection;
+// - answer: answer at once with 200 and the given `data` in the envelope, nothing applied
+//   (an answer the client cannot use, such as an upload target without its URL).
 // A browser silently sends a request again after a drop on a reused connection; after a hold
 // or a cut it cannot, so those two are what a lost-reply journey uses.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { ApiError, type AppEnv, failure } from './envelope';
+import { ApiError, type AppEnv, failure, ok } from './envelope';
 
-export const FAULT_ACTIONS = ['delay', 'error', 'drop', 'hold', 'cut'] as const;
+export const FAULT_ACTIONS = ['delay', 'error', 'drop', 'hold', 'cut', 'answer'] as const;
 export type FaultAction = (typeof FAULT_ACTIONS)[number];
 
 export interface Fault {
@@ -28,6 +30,8 @@ export interface Fault {
   status: number;
   code: string;
   message: string;
+  /** What an `answer` fault gives as the envelope's `data`. */
+  data: unknown;
 }
 
 export type FaultSpec = Omit<Fault, 'id'>;
@@ -151,6 +155,8 @@ export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppE
           c,
           new ApiError(fault.status as ContentfulStatusCode, fault.code, fault.message),
         );
+      case 'answer':
+        return ok(c, fault.data);
       case 'delay':
         await registry.sleep(fault.delayMs);
         if (registry.closed) return c.body(null, 503);

@@ -43,6 +43,19 @@ export interface UploadTarget {
   expiresAt: string;
 }
 
+/** The image kind that a file's first bytes show, or undefined for anything else. */
+export function sniffImageType(bytes: Uint8Array): string | undefined {
+  const at = (offset: number, ...expected: number[]) =>
+    expected.every((b, i) => bytes[offset + i] === b);
+  if (bytes.length >= 3 && at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (bytes.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+    return 'image/png';
+  if (bytes.length >= 12 && at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) {
+    return 'image/webp';
+  }
+  return undefined;
+}
+
 export function objectKeyFor(prefix: string, contentType: string): string {
   return `${prefix}/${randomUUID()}.${EXTENSION[contentType] ?? 'bin'}`;
 }
@@ -168,6 +181,10 @@ export function objectRoutes(api: Hono<AppEnv>, root: Hono<AppEnv>, app: AppCont
       storageError(413, 'OBJECT_TOO_LARGE', '文件过大'),
     );
     if (bytes.length === 0) throw storageError(400, 'VALIDATION_ERROR', '上传内容为空');
+    // as a storage service checks it: the bytes must be the kind the URL was signed for
+    if (sniffImageType(bytes) !== contentType) {
+      throw storageError(400, 'CONTENT_TYPE_MISMATCH', '上传内容与声明的图片类型不符');
+    }
     // A presigned PUT is good for one upload: the first to finish stores its bytes, and
     // a later one (also one racing it) changes nothing.
     const stored = app.db

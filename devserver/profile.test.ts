@@ -19,7 +19,7 @@ after(() => t.close());
 async function identityPhoto(token: string): Promise<string> {
   const r = await t.call('POST', '/api/v1/images/upload-url', {
     token,
-    body: { fileName: 'id.jpg', contentType: 'image/jpeg', category: 'verification' },
+    body: { fileName: 'id.png', contentType: 'image/png', category: 'verification' },
   });
   assert.equal(
     await putBytes(r.body.data.upload.url, r.body.data.upload.headers, solidPng(4, 4, [9, 9, 9])),

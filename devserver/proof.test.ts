@@ -20,6 +20,9 @@ before(async () => {
 after(() => t.close());
 
 const photo = solidPng(8, 6, [10, 200, 30]);
+const jpegStart = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+// a WebP file's header; storage looks at no more than that
+const webp = new Uint8Array([...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]);
 const fix = {
   latitude: 30.2772,
   longitude: 120.1311,
@@ -164,6 +167,34 @@ describe('milestones with proof photos', () => {
 });
 
 describe('presigned storage URLs', () => {
+  test('bytes that are not the signed image kind are refused and nothing is stored', async () => {
+    const r = await t.call('POST', '/api/v1/orders/ord-2002/proof-upload-url', {
+      token: rider,
+      body: { proof_type: 'DELIVERY', file_name: 'fake.jpg', content_type: 'image/jpeg' },
+    });
+    const { object_key, url, headers } = r.body.data as {
+      object_key: string;
+      url: string;
+      headers: Record<string, string>;
+    };
+    for (const [name, bytes] of [
+      ['text', new TextEncoder().encode('this is not a photo')],
+      ['a PNG', photo],
+    ] as const) {
+      const res = await fetch(url, { method: 'PUT', headers, body: new Uint8Array(bytes) });
+      assert.equal(res.status, 400, name);
+      const code = ((await res.json()) as { error: { code: string } }).error.code;
+      assert.equal(code, 'CONTENT_TYPE_MISMATCH', name);
+    }
+    const state = await t.call('GET', '/__dev/orders/ord-2002/milestones');
+    const object = state.body.data.objects.find(
+      (o: { object_key: string }) => o.object_key === object_key,
+    );
+    assert.equal(object.uploaded, false);
+    // the URL stays good for the real photo
+    assert.equal(await putBytes(url, headers, jpegStart), 200);
+  });
+
   test('a PUT is refused when its signature is forged, its content type differs or it has expired', async () => {
     const r = await t.call('POST', '/api/v1/orders/ord-2002/proof-upload-url', {
       token: rider,
@@ -241,7 +272,7 @@ describe('presigned storage URLs', () => {
     });
     assert.equal(r.status, 200);
     assert.match(r.body.data.objectKey, /^verification\/.+\.webp$/);
-    assert.equal(await putBytes(r.body.data.upload.url, r.body.data.upload.headers, photo), 200);
+    assert.equal(await putBytes(r.body.data.upload.url, r.body.data.upload.headers, webp), 200);
     const own = await t.call(
       'GET',
       `/api/v1/images/download-url?objectKey=${encodeURIComponent(r.body.data.objectKey)}`,

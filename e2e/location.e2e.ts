@@ -157,3 +157,25 @@ test('refusing the browser location leaves a retry in an amber banner', async ({
   await expect(page.getByText('履约期间共享位置')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible({ timeout: 20_000 });
 });
+
+test('with no map app to show it, the location row keeps the fix and copies its coordinates', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 12 });
+  await signIn(page, '13800138000');
+  const row = page.getByRole('button', { name: /^当前位置 · 点击获取并查看地图/ });
+  await row.click();
+  await page.getByRole('button', { name: '同意并获取' }).click();
+  // a browser has no map app: the reason stands beside the fix, which stays readable
+  await expect(
+    page.getByText('未检测到可用的高德或百度地图，可复制坐标后在地图中搜索。'),
+  ).toBeVisible();
+  await expect(row).toContainText(/\d+\.\d{5}, \d+\.\d{5} · 精度约 \d+ 米/);
+  await expect(row).toContainText(/\d\d:\d\d:\d\d 获取，非实时位置/);
+  await page.getByRole('button', { name: '复制坐标' }).click();
+  await expect(page.getByText('坐标已复制，可在地图中搜索')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^\d+\.\d{6},\d+\.\d{6}$/);
+});

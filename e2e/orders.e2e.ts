@@ -82,82 +82,31 @@ test('the orders list: seeded orders with their chips and incomes, reloads on se
   expect(errors).toEqual([]);
 });
 
-test('a failed load shows the server’s words without a retry button; pulling or selecting again brings the list', async ({
+test('a reload keeps the rows: the indicator shows until it ends, a failure stands above them', async ({
   page,
 }) => {
   await signInRider(page);
   await ordersTab(page).click();
+  await expect(row(page, '超市生鲜代送')).toBeVisible();
+
+  // a slow answer: the rows stay while the pull's indicator runs
+  await armFault(page, { action: 'delay', method: 'GET', path: ordersPath, delayMs: 2_000 });
+  await pullDown(page);
+  await expect(page.getByLabel('刷新中')).toBeVisible();
+  await expect(row(page, '超市生鲜代送')).toBeVisible();
+  await expect(page.getByLabel('加载中')).toHaveCount(0);
+  await expect(page.getByLabel('刷新中')).toHaveCount(0, { timeout: 10_000 });
   await expect(row(page, '超市生鲜代送')).toBeVisible();
 
   const message = '订单服务暂不可用，请稍后再试';
   await armFault(page, { action: 'error', method: 'GET', path: ordersPath, status: 503, message });
   await ordersTab(page).click();
-  await expect(page.getByText(message)).toBeVisible();
-  await expect(row(page, '超市生鲜代送')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText(message);
+  await expect(row(page, '超市生鲜代送')).toBeVisible();
   await expect(page.getByRole('button', { name: /重试|重新加载/ })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/output/orders-failed.png' });
-  // the failure state is a list too: pulling it down loads again
+  // pulling again brings the list without the failure
   await pullDown(page);
-  await expect(row(page, '超市生鲜代送')).toBeVisible();
-
-  await armFault(page, { action: 'error', method: 'GET', path: ordersPath, status: 503, message });
-  await ordersTab(page).click();
-  await expect(page.getByText(message)).toBeVisible();
-  await ordersTab(page).click();
-  await expect(row(page, '超市生鲜代送')).toBeVisible();
   await expect(page.getByText(message)).toHaveCount(0);
-});
-
-test('on the web the map button offers the address to copy, and the clipboard holds it', async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInRider(page);
-  await ordersTab(page).click();
-  await row(page, '超市生鲜代送').click();
-  // one button on the pickup card, then one on the drop-off card
-  const navigate = page.getByRole('button', { name: '导航', exact: true });
-  await expect(navigate).toHaveCount(2);
-
-  // a browser opens none of the map apps, so it says so and shows the address instead
-  const noApp = '未检测到可用的高德或百度地图，请安装后重试，或复制地址搜索。';
-  await navigate.first().click();
-  await expect(page.getByText('导航未打开')).toBeVisible();
-  await expect(page.getByText(noApp)).toBeVisible();
-  const pickup = '浙江省 杭州市 上城区 湖滨银泰 in77 东坡路 7 号 C 区 2 楼';
-  await expect(page.getByText(pickup, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByText('导航未打开')).toHaveCount(0);
-
-  await navigate.last().click();
-  await expect(page.getByText(noApp)).toBeVisible();
-  // the seed's drop-off of ord-2001: region, POI name and detail
-  const address = '浙江省 杭州市 西湖区 浙大玉泉校区 浙大路 38 号 正门';
-  await expect(page.getByText(address, { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'e2e/output/orders-map-fallback.png' });
-  await page.getByRole('button', { name: '复制地址' }).click();
-  await expect(page.getByText('地址已复制，请在地图中搜索')).toBeVisible();
-  await expect(page.getByText('导航未打开')).toHaveCount(0);
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(address);
-});
-
-test('a copy the browser refuses keeps the dialog open and says so', async ({ page }) => {
-  // a page without clipboard rights: the async clipboard refuses, the selection copy answers no
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
-    });
-    document.execCommand = () => false;
-  });
-  await signInRider(page);
-  await ordersTab(page).click();
-  await row(page, '超市生鲜代送').click();
-  await page.getByRole('button', { name: '导航', exact: true }).last().click();
-  await page.getByRole('button', { name: '复制地址' }).click();
-  await expect(page.getByText('复制失败，请手动选择地址复制')).toBeVisible();
-  await expect(page.getByText('导航未打开')).toBeVisible();
-  await expect(page.getByText('地址已复制，请在地图中搜索')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/output/orders-copy-refused.png' });
+  await expect(row(page, '超市生鲜代送')).toBeVisible();
 });

@@ -23,8 +23,8 @@ const front = {
   buffer: solidPng(64, 40, [30, 120, 70]),
 };
 const back = {
-  name: 'id-back.jpg',
-  mimeType: 'image/jpeg',
+  name: 'id-back.png',
+  mimeType: 'image/png',
   buffer: solidPng(64, 40, [200, 90, 20]),
 };
 const heic = { name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a jpeg') };
@@ -110,12 +110,10 @@ test('a new user applies, reads the agreement, is approved and then sees the tas
   });
   expect(review.verification_status).toBe('APPROVED');
 
-  // selecting a destination reloads nothing: the old states stay until pulled
+  // the task list keeps its state until pulled; selecting "骑手认证" loads the approval
   await tab(page, '可接任务').click();
   await expect(page.getByRole('button', { name: '申请骑手资格' })).toBeVisible();
   await tab(page, '骑手认证').click();
-  await expect(pending).toBeVisible();
-  await pullToRefresh(page, pending);
   await expect(page.getByRole('heading', { name: '骑手资格已审核通过' })).toBeVisible();
   await expect(page.getByText('现在可以进入可接任务查看订单')).toBeVisible();
 
@@ -129,6 +127,27 @@ test('a new user applies, reads the agreement, is approved and then sees the tas
   await tab(page, '用户信息').click();
   await expect(page.getByText('已通过', { exact: true })).toBeVisible();
   expect(errors.filter((e) => !/\b(403|404)\b/.test(e))).toEqual([]);
+});
+
+test('someone not yet a rider sees no sync alarm on any tab, and the wallet leads to the application', async ({
+  page,
+}) => {
+  await signIn(page, newUser.local);
+  await expect(page.getByRole('button', { name: '申请骑手资格' })).toBeVisible();
+  // both the orders list and the sharing sync have been refused by now
+  await expect
+    .poll(async () => (await receivedRequests(page, 'GET', '/api/v1/orders/mine')).length)
+    .toBeGreaterThanOrEqual(2);
+  for (const name of ['可接任务', '我的订单', '钱包', '骑手认证', '用户信息']) {
+    await tab(page, name).click();
+    await expect(page.getByText('履约订单同步失败，请检查网络后重试')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '开启', exact: true })).toHaveCount(0);
+  }
+  await tab(page, '钱包').click();
+  await expect(page.getByText('完成骑手认证后开通钱包')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await page.getByRole('button', { name: '前往骑手认证' }).click();
+  await expect(page.getByRole('heading', { name: '申请成为骑手' })).toBeVisible();
 });
 
 test('a rejected application shows its reason, survives a refused upload and is resubmitted with PATCH', async ({

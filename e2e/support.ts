@@ -35,7 +35,7 @@ export async function resetBackend(page: Page): Promise<void> {
 }
 
 export interface FaultSpec {
-  action: 'error' | 'delay' | 'hold' | 'cut' | 'drop';
+  action: 'error' | 'delay' | 'hold' | 'cut' | 'drop' | 'answer';
   /** Exact path, or give pathPrefix. */
   path?: string;
   pathPrefix?: string;
@@ -46,6 +46,8 @@ export interface FaultSpec {
   message?: string;
   delayMs?: number;
   holdMs?: number;
+  /** The `data` of an `answer` fault. */
+  data?: unknown;
 }
 
 /** Arms a fault for the next matching request(s); see devserver/README.md for the actions. */
@@ -60,6 +62,7 @@ export async function armFault(page: Page, fault: FaultSpec): Promise<void> {
   if (fault.message !== undefined) body.message = fault.message;
   if (fault.delayMs !== undefined) body.delay_ms = fault.delayMs;
   if (fault.holdMs !== undefined) body.hold_ms = fault.holdMs;
+  if (fault.data !== undefined) body.data = fault.data;
   await devControl(page, 'POST', '/__dev/faults', body);
 }
 

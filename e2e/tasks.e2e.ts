@@ -137,14 +137,20 @@ test('an acceptance whose reply was cut after the server applied it shows the or
   await armFault(page, { action: 'cut', method: 'POST', path: '/api/v1/tasks/task-1003/accept' });
   await page.getByRole('button', { name: '确认接单' }).click();
   await page.getByRole('button', { name: '同意并开启' }).click();
-  // the reply had no body to read: the button comes back and the rider tries again
+  // the reply had no body to read: the rider is told the result is not confirmed, and where
+  // to look, and may try again
+  await expect(page.getByRole('alert')).toHaveText(
+    '接单结果未确认，订单可能已接下。请先到“我的订单”查看，确认没有再重新接单。',
+  );
   await expect(page.getByRole('button', { name: '确认接单' })).toBeEnabled();
+  expect(await orderOfTask(page, rider, 'task-1003')).toHaveLength(1);
   await page.getByRole('button', { name: '确认接单' }).click();
   await expect(page.getByRole('heading', { name: /^订单 #/ })).toBeVisible();
   await expect(page.getByText('任务已被接走')).toHaveCount(0);
 
   const accepts = await receivedRequests(page, 'POST', '/api/v1/tasks/task-1003/accept');
   expect(accepts.map((r) => r.fault)).toEqual(['cut', null]);
+  // applied once: the retry answered with the same order
   expect(await orderOfTask(page, rider, 'task-1003')).toHaveLength(1);
 });
 
@@ -178,9 +184,11 @@ test('two riders accept the same task: one gets the order, the other the server 
   const listLoads = (await receivedRequests(page, 'GET', listPath)).length;
   await other.getByRole('button', { name: '确认接单' }).click();
   await other.getByRole('button', { name: '同意并开启' }).click();
-  await expect(other.getByText('任务已被接走')).toBeVisible();
+  await expect(other.getByRole('alert')).toHaveText('任务已被接走');
   await expect(other.getByRole('heading', { name: '宠物用品急送' })).toBeVisible();
-  await other.goBack();
+  // accepting again cannot help: the page leads back to the list instead
+  await expect(other.getByRole('button', { name: '确认接单' })).toBeDisabled();
+  await other.getByRole('button', { name: '返回任务列表' }).click();
   await expect(taskRow(other, '宠物用品急送')).toHaveCount(0);
   expect((await receivedRequests(page, 'GET', listPath)).length).toBeGreaterThan(listLoads);
   expect(await orderOfTask(page, rider, 'task-1004')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Dialog, type Page } from '@playwright/test';
 
 import {
   armFault,
@@ -67,7 +67,8 @@ test('a card is bound, an application whose reply is lost is retried once and co
   await page.getByLabel('开户银行').fill('招商银行杭州西湖支行');
   await page.getByLabel('完整银行卡号（修改时重新输入）').fill('6225 8812 3456 2345');
   await page.getByRole('button', { name: '保存并返回' }).click();
-  await expect(page.getByText(/开户银行：招商银行杭州西湖支行 · 尾号 2345/)).toBeVisible();
+  // "尾号 2345" is held together by a word joiner and a no-break space
+  await expect(page.getByText(/开户银行：招商银行杭州西湖支行 · 尾\u2060号\s2345/)).toBeVisible();
   await expect(page.getByText(/^持卡人：孙立/)).toBeVisible();
 
   const before = await devWallet(page, newRider);
@@ -113,6 +114,22 @@ test('a card is bound, an application whose reply is lost is retried once and co
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
 });
 
+test('a confirmed application shows the balance without the frozen amount', async ({ page }) => {
+  await signInAs(page);
+  await openApply(page);
+  const before = await devWallet(page);
+  const yuan = (fen: number) => '¥' + (fen / 100).toFixed(2);
+  await expect(page.getByText('可用余额 ' + yuan(before.wallet.available_amount))).toBeVisible();
+  await apply(page, '1');
+  await expect(page.getByText('申请已确认：待处理')).toBeVisible();
+  await expect(
+    page.getByText('可用余额 ' + yuan(before.wallet.available_amount - 100)),
+  ).toBeVisible();
+  expect((await devWallet(page)).wallet.available_amount).toBe(
+    before.wallet.available_amount - 100,
+  );
+});
+
 test('leaving an application whose reply was cut asks first, then opens the records with it', async ({
   page,
 }) => {
@@ -123,6 +140,19 @@ test('leaving an application whose reply was cut asks first, then opens the reco
   await apply(page, '12.34');
   await expect(page.getByText(lockedNotice)).toBeVisible();
   await expect(page.getByRole('button', { name: '重试原申请' })).toBeEnabled();
+
+  // reloading the page would forget the application too: the browser asks first
+  const asked: string[] = [];
+  const stay = (dialog: Dialog) => {
+    asked.push(dialog.type());
+    // staying is the answer: the page and what it holds remain
+    void dialog.dismiss();
+  };
+  page.on('dialog', stay);
+  await page.evaluate(() => window.location.reload());
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  page.off('dialog', stay);
+  await expect(page.getByText(lockedNotice)).toBeVisible();
 
   // the browser's back button asks as the app bar's does
   await page.goBack();

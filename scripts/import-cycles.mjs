@@ -111,7 +111,7 @@ const layers = [
   ['maps', 'signin'],
   ['proof'],
   ['location'],
-  ['records', 'money', 'ui'],
+  ['records', 'money', 'ui', 'failures'],
   ['api', 'text'],
   ['diagnostics'],
   ['platform'],

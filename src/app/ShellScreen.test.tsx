@@ -77,7 +77,7 @@ describe('the destinations', () => {
     }
   });
 
-  it('reloads orders, wallet and profile on every selection, the others never', async () => {
+  it('reloads every destination but the task list on every selection', async () => {
     const log = await renderShell();
     for (const label of ['我的订单', '我的订单', '可接任务', '钱包', '骑手认证', '用户信息']) {
       fireEvent.press(tab(label));
@@ -86,6 +86,7 @@ describe('the destinations', () => {
       'reload 1',
       'reload 1',
       'reload 2',
+      'reload 3',
       'reload 4',
     ]);
   });

@@ -49,7 +49,8 @@ export const shellDestinations: readonly ShellDestination[] = [
     title: '骑手认证',
     label: '骑手认证',
     icon: 'shield-check-outline',
-    reloadsOnSelect: false,
+    // an approval should show at once, as it does on "用户信息"
+    reloadsOnSelect: true,
     screen: RiderApplicationScreen,
   },
   {

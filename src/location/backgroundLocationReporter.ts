@@ -14,7 +14,10 @@
  * - At most one upload per order is outstanding, and at most four uploads run at once.
  * - Errors never escape the stream handlers, the timers or the lifecycle callback: everything
  *   the rider should know ends up in `statusMessage`.
+ * - A sync answered "not a rider yet" is no failure to report: the reporter falls silent and
+ *   syncs no more until an approval is seen (`riderApproved`) or the next sign-in begins.
  */
+import { ApiException } from '../api/apiException';
 import { ChangeNotifier } from '../api/valueNotifier';
 import type { StreamSubscription } from '../platform/locationPort';
 import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
@@ -22,7 +25,7 @@ import { proofLog } from '../diagnostics/proofDiagnostics';
 import { InactiveLocationOrder, type RiderLocationApi } from './locationApi';
 import type { RiderPosition, RiderPositionSource } from './riderPosition';
 import { isAcceptableFix, reporterMessages } from './fixJudgement';
-import { StateFailure } from './stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import { UploadSlots } from './uploadSlots';
 
 export const reconcileIntervalMs = 60_000;
@@ -60,6 +63,8 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   private orderRevision = 0;
   private lastSentAtMicros: number | undefined;
   private message: string | undefined;
+  /** The backend said this user is not an approved rider: nothing to sync meanwhile. */
+  private notRider = false;
   private readonly unsubscribeLifecycle: () => void;
 
   constructor(deps: BackgroundLocationReporterDeps) {
@@ -120,7 +125,15 @@ export class BackgroundLocationReporter extends ChangeNotifier {
     this.reconcileTimer = undefined;
     this.cancelStream();
     this.message = undefined;
+    this.notRider = false;
     this.notify();
+  }
+
+  /** An approval was seen elsewhere (the application or the profile): sync again if silent. */
+  riderApproved(): void {
+    if (!this.notRider || this.disposed || !this.sessionActive) return;
+    this.notRider = false;
+    void this.reconcile();
   }
 
   override dispose(): void {
@@ -141,7 +154,7 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   }
 
   async reconcile(): Promise<void> {
-    if (this.disposed || !this.sessionActive || this.reconciling) return;
+    if (this.disposed || !this.sessionActive || this.reconciling || this.notRider) return;
     this.reconciling = true;
     const g = this.generation;
     const revision = this.orderRevision;
@@ -149,9 +162,11 @@ export class BackgroundLocationReporter extends ChangeNotifier {
       let fetched: ReadonlySet<string>;
       try {
         fetched = await this.api.activeRiderOrderIds();
-      } catch {
+      } catch (error) {
         if (this.current(g)) {
-          this.message = reporterMessages.syncFailed;
+          const notRider = error instanceof ApiException && error.code === 'RIDER_NOT_APPROVED';
+          this.notRider = notRider;
+          this.message = notRider ? undefined : reporterMessages.syncFailed;
           this.notify();
         }
         return;

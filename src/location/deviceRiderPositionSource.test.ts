@@ -8,7 +8,7 @@ import {
   preciseLocationMissingMessage,
 } from './deviceRiderPositionSource';
 import type { RiderPosition } from './riderPosition';
-import { StateFailure } from './stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 
 interface Case {
   service?: boolean;

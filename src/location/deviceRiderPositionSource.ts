@@ -6,7 +6,7 @@ import {
 } from '../platform/locationPort';
 import { wgs84ToGcj02 } from './coordinates';
 import { RiderPosition, type RiderPositionSource } from './riderPosition';
-import { StateFailure } from './stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 
 export const locationServiceOffMessage = '请开启系统定位服务';
 export const locationPermissionMissingMessage = '定位权限未开启，请在系统设置中允许精确定位后重试';

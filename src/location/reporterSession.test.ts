@@ -1,6 +1,6 @@
 import { ApiException } from '../api/apiException';
 import { reporterMessages } from './fixJudgement';
-import { StateFailure } from './stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import { flush, reporterHarness, type ReporterHarness } from './testing/reporterHarness';
 
 let h: ReporterHarness;
@@ -67,6 +67,41 @@ describe('reconciliation', () => {
     expect(h.reporter.statusMessage).toBe(reporterMessages.syncFailed);
     expect(h.reporter.hasOrders).toBe(true);
     expect(h.reporter.streaming).toBe(true);
+  });
+
+  it('falls silent for someone not yet a rider until an approval is seen or a new sign-in', async () => {
+    const notRider = () =>
+      h.api.pendingFetch!.reject(new ApiException('RIDER_NOT_APPROVED', '请先完成骑手认证', 403));
+    h.reporter.startSession();
+    await flush();
+    notRider();
+    await flush();
+    // no sharing banner: no message and no orders
+    expect(h.reporter.statusMessage).toBeUndefined();
+    expect(h.reporter.hasOrders).toBe(false);
+    await h.advance(60_000);
+    await h.reporter.reconcile();
+    h.lifecycle.set('active');
+    await flush();
+    expect(h.api.fetches).toHaveLength(1);
+
+    h.reporter.riderApproved();
+    await flush();
+    expect(h.api.fetches).toHaveLength(2);
+    h.api.answerFetch('o-1');
+    await flush();
+    expect(h.reporter.hasOrders).toBe(true);
+    // an approval seen while syncing normally starts nothing extra
+    h.reporter.riderApproved();
+    await flush();
+    expect(h.api.fetches).toHaveLength(2);
+
+    await h.advance(60_000);
+    notRider();
+    await flush();
+    h.reporter.startSession();
+    await flush();
+    expect(h.api.fetches).toHaveLength(4);
   });
 
   it('a reconciliation already running makes a second call return at once', async () => {

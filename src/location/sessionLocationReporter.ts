@@ -25,6 +25,8 @@ export interface LocationSharingReporter extends SessionLocationReporter {
   reconcile(): Promise<void>;
   /** Checks that precise positions can be had and switches sharing on; fails with a StateFailure. */
   prepareForAcceptance(): Promise<void>;
+  /** An approval of the rider was seen: a sync that stopped for a non-rider starts again. */
+  riderApproved(): void;
   /** Returns the operation that removes the listener. */
   addListener(listener: () => void): () => void;
 }

@@ -21,6 +21,7 @@ class ScriptedReporter implements LocationSharingReporter {
   updateOrder(): void {}
   dispose(): void {}
   async prepareForAcceptance(): Promise<void> {}
+  riderApproved(): void {}
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -1,12 +1,14 @@
-import { StyleSheet } from 'react-native';
-import { List } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
+import type { TextClipboard } from '../platform/clipboardPort';
 import { MapChoiceSheet } from './MapChoiceSheet';
 import { defaultMapNavigation, type MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
+import { platformClipboard } from '../platform/textClipboard';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /**
@@ -16,9 +18,11 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function CurrentLocationRow({
   newSource,
   navigation = defaultMapNavigation,
+  clipboard = platformClipboard,
 }: {
   newSource: () => OneShotPositionSource;
   navigation?: MapNavigation;
+  clipboard?: TextClipboard;
 }) {
   const ui = useUiHost();
   const theme = useAppTheme();
@@ -26,6 +30,7 @@ export function CurrentLocationRow({
     () =>
       new CurrentLocationModel(newSource, navigation, {
         ui,
+        clipboard,
         chooseMap: (maps) => chooseMap(ui, maps),
       }),
   );
@@ -35,20 +40,38 @@ export function CurrentLocationRow({
     s.errorText ??
     (s.position && s.fixedAt ? fixText(s.position, s.fixedAt) : '仅主动获取一次，不开启位置共享');
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      // wraps on large text instead of being cut; the row is named by what it shows
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
-      onPress={() => void model.locate()}
-      disabled={s.locating}
-      accessibilityRole="button"
-      accessibilityState={{ busy: s.locating }}
-      style={[styles.row, { backgroundColor: theme.colors.surface }]}
-      left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}
-      right={(props) => <List.Icon {...props} icon={s.locating ? 'timer-sand' : 'chevron-right'} />}
-    />
+    <View style={{ backgroundColor: theme.colors.surface }}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        // wraps on large text instead of being cut; the row is named by what it shows
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
+        onPress={() => void model.locate()}
+        disabled={s.locating}
+        accessibilityRole="button"
+        accessibilityState={{ busy: s.locating }}
+        style={styles.row}
+        left={(props) => <List.Icon {...props} icon="crosshairs-gps" />}
+        right={(props) => (
+          <List.Icon {...props} icon={s.locating ? 'timer-sand' : 'chevron-right'} />
+        )}
+      />
+      {s.mapText !== undefined && s.position ? (
+        <View style={styles.mapFailure}>
+          <Text
+            variant="bodySmall"
+            role="alert"
+            style={[styles.mapText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {s.mapText}
+          </Text>
+          <Button mode="text" compact onPress={() => void model.copyCoordinates()}>
+            复制坐标
+          </Button>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -62,4 +85,11 @@ function chooseMap(ui: UiHost, maps: readonly NavigationMap[]) {
 
 const styles = StyleSheet.create({
   row: { paddingVertical: spacing.xs },
+  mapFailure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
+  mapText: { flex: 1 },
 });

@@ -5,12 +5,15 @@ import type { DialogRequest } from '../ui/UiHost';
 import {
   CurrentLocationModel,
   consentTitle,
+  coordinatesCopiedText,
+  coordinatesNotCopiedText,
   fixText,
+  noMapForFixText,
   genericFailureText,
   timeoutText,
 } from './currentLocationModel';
 import type { CapturedPosition } from '../proof/proofRecords';
-import { MapNavigation, noMapInstalledText } from './mapNavigation';
+import { MapNavigation } from './mapNavigation';
 import { NavigationMap } from './navigationMap';
 
 const fixedAt = new Date(2026, 11, 20, 9, 5, 41);
@@ -25,8 +28,11 @@ function setup({
   installed = ['baidumap'],
   consent = [true as boolean | undefined],
   chosen = undefined as NavigationMap | undefined,
+  clipboardFails = false,
 } = {}) {
   const dialogs: DialogRequest<unknown>[] = [];
+  const messages: string[] = [];
+  const copied: string[] = [];
   const launched: string[] = [];
   const navigation = new MapNavigation({
     canLaunch: async (uri) => installed.some((scheme) => uri.startsWith(scheme + '://')),
@@ -48,13 +54,20 @@ function setup({
           dialogs.push(request as DialogRequest<unknown>);
           return consent.shift() as T | undefined;
         },
+        showMessage: async (text: string) => void messages.push(text),
+      },
+      clipboard: {
+        setText: async (text: string) => {
+          if (clipboardFails) throw new Error('refused');
+          copied.push(text);
+        },
       },
       chooseMap: async () => chosen,
     },
     () => fixedAt,
   );
   model.start();
-  return { model, dialogs, launched, sources: () => sources };
+  return { model, dialogs, launched, messages, copied, sources: () => sources };
 }
 
 let trail: string[] = [];
@@ -118,14 +131,29 @@ describe('locate', () => {
     expect(s.model.state.position).toBeUndefined();
   });
 
-  it('with no map app the fix stays stored behind the map message, cleared by the next tap', async () => {
+  it('with no map app the fix stays shown beside the reason, cleared by the next tap', async () => {
     const s = setup({ installed: [], fixes: [goodFix, goodFix] });
     await s.model.locate();
-    expect(s.model.state).toMatchObject({ position: goodFix, errorText: noMapInstalledText });
-    const again = s.model.locate();
+    expect(s.model.state).toMatchObject({ position: goodFix, fixedAt, mapText: noMapForFixText });
     expect(s.model.state.errorText).toBeUndefined();
+    const again = s.model.locate();
+    expect(s.model.state.mapText).toBeUndefined();
     await again;
   });
+
+  it.each([
+    [false, ['30.274150,120.155150'], coordinatesCopiedText],
+    [true, [], coordinatesNotCopiedText],
+  ])(
+    'copying the coordinates (clipboard refuses: %s) says how it went',
+    async (fails, copied, said) => {
+      const s = setup({ installed: [], clipboardFails: fails });
+      await s.model.locate();
+      await s.model.copyCoordinates();
+      expect(s.copied).toEqual(copied);
+      expect(s.messages).toEqual([said]);
+    },
+  );
 
   it('a row gone during the fix changes nothing afterwards', async () => {
     const s = setup();

@@ -9,8 +9,9 @@ import { AddressDetail } from '../records/models';
 import type { CapturedPosition, ProofLocationSource } from '../proof/proofRecords';
 import type { UiHost } from '../ui/UiHost';
 import { ScreenModel } from '../ui/screenModel';
+import type { TextClipboard } from '../platform/clipboardPort';
+import { noMapInstalledText, type MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
-import type { MapNavigation } from './mapNavigation';
 import type { NavigationMap } from './navigationMap';
 
 export type OneShotPositionSource = ProofLocationSource;
@@ -21,10 +22,16 @@ export interface CurrentLocationState {
   readonly locating: boolean;
   readonly consented: boolean;
   readonly errorText?: string;
+  /**
+   * Why the fix just taken could not be shown in a map app. It stands beside the fix, which
+   * stays readable, and the coordinates may be copied instead.
+   */
+  readonly mapText?: string;
 }
 
 export interface CurrentLocationHost {
-  ui: Pick<UiHost, 'showDialog'>;
+  ui: Pick<UiHost, 'showDialog' | 'showMessage'>;
+  clipboard: TextClipboard;
   /** The bottom sheet of the available maps; answers the chosen one, or undefined. */
   chooseMap(maps: readonly NavigationMap[]): Promise<NavigationMap | undefined>;
 }
@@ -34,6 +41,9 @@ export const consentText =
   '将获取一次手机位置，在首页显示坐标并供您选择地图查看。仅保存在当前页面内存，不上传平台、不启动持续定位或履约位置共享。选择地图后会将该坐标交给所选地图。';
 export const timeoutText = '获取位置超时，点击重试';
 export const genericFailureText = '无法获取位置，请检查系统定位和权限后重试';
+export const noMapForFixText = '未检测到可用的高德或百度地图，可复制坐标后在地图中搜索。';
+export const coordinatesCopiedText = '坐标已复制，可在地图中搜索';
+export const coordinatesNotCopiedText = '复制失败，请手动记下坐标';
 
 class InvalidFix extends Error {}
 
@@ -49,17 +59,39 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
 
   async locate(): Promise<void> {
     if (this.state.locating || this.disposed) return;
-    this.setState({ locating: true, errorText: undefined });
+    this.setState({ locating: true, errorText: undefined, mapText: undefined });
+    let fixStored = false;
     try {
-      await this.locateSteps();
+      await this.locateSteps(() => (fixStored = true));
     } catch (error) {
-      if (!this.disposed) this.setState({ errorText: failureText(error) });
+      // a map that cannot show the fix leaves the fix readable beside its reason
+      const mapFailed = fixStored && error instanceof MapNavigationException;
+      if (!this.disposed) {
+        this.setState(
+          mapFailed ? { mapText: mapFailureText(error) } : { errorText: failureText(error) },
+        );
+      }
     } finally {
       if (!this.disposed) this.setState({ locating: false });
     }
   }
 
-  private async locateSteps(): Promise<void> {
+  /** The coordinates of the fix shown, for a map app the row could not open. */
+  async copyCoordinates(): Promise<void> {
+    const { position } = this.state;
+    if (!position || this.disposed) return;
+    let copied = true;
+    try {
+      await this.host.clipboard.setText(coordinatesText(position));
+    } catch {
+      copied = false;
+    }
+    if (!this.disposed) {
+      void this.host.ui.showMessage(copied ? coordinatesCopiedText : coordinatesNotCopiedText);
+    }
+  }
+
+  private async locateSteps(stored: () => void): Promise<void> {
     if (!this.state.consented) {
       const answer = await this.host.ui.showDialog({
         title: consentTitle,
@@ -77,6 +109,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
     if (this.disposed) return;
     if (!isUsableFix(fix)) throw new InvalidFix();
     this.setState({ position: fix, fixedAt: this.now() });
+    stored();
 
     const point = new AddressDetail({
       contactName: '',
@@ -104,6 +137,16 @@ function isUsableFix(fix: CapturedPosition): boolean {
     Number.isFinite(fix.accuracyMeters) &&
     fix.accuracyMeters > 0
   );
+}
+
+/** The row's own words where the general ones would offer an address it does not have. */
+function mapFailureText(error: MapNavigationException): string {
+  return error.message === noMapInstalledText ? noMapForFixText : error.message;
+}
+
+/** "latitude,longitude" as map apps' search boxes take it. */
+export function coordinatesText(position: CapturedPosition): string {
+  return position.latitude.toFixed(6) + ',' + position.longitude.toFixed(6);
 }
 
 function failureText(error: unknown): string {

@@ -13,7 +13,7 @@ import { TaskAddressCard } from './TaskAddressCard';
 import { TaskImageGallery } from './TaskImageGallery';
 import type { OrdersClient } from './ordersServices';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
-import { AvailableTaskDetailModel } from './availableTaskDetailModel';
+import { AvailableTaskDetailModel, type AcceptanceOutcome } from './availableTaskDetailModel';
 import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../records/models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
@@ -48,7 +48,7 @@ export function AvailableTaskDetailPage() {
       replaceWithOrder,
     });
   });
-  const { load, accepting } = snapshot;
+  const { load, accepting, outcome } = snapshot;
 
   if (load.status === 'pending') {
     return <LoadingView />;
@@ -67,7 +67,9 @@ export function AvailableTaskDetailPage() {
       api={services.api}
       task={load.task}
       accepting={accepting}
+      outcome={outcome}
       onAccept={() => void model.accept()}
+      onBackToList={() => navigation.goBack()}
     />
   );
 }
@@ -76,12 +78,16 @@ function TaskDetailBody({
   api,
   task,
   accepting,
+  outcome,
   onAccept,
+  onBackToList,
 }: {
   api: OrdersClient;
   task: AvailableTask;
   accepting: boolean;
+  outcome: AcceptanceOutcome | undefined;
   onAccept: () => void;
+  onBackToList: () => void;
 }) {
   const theme = useAppTheme();
   const { pickupAddress, dropoffAddress } = task;
@@ -117,15 +123,25 @@ function TaskDetailBody({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {notice}
       </Text>
+      {outcome ? (
+        <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+          {outcome.text}
+        </Text>
+      ) : null}
       <Button
         mode="contained"
         onPress={onAccept}
-        disabled={accepting}
+        disabled={accepting || outcome?.kind === 'taken'}
         accessibilityLabel={accepting ? '接单中…' : '确认接单'}
         style={styles.accept}
       >
         {accepting ? '接单中…' : '确认接单'}
       </Button>
+      {outcome?.kind === 'taken' ? (
+        <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
+          返回任务列表
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

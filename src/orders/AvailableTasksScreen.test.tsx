@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import { NoLocationSharing } from '../location/testing/noLocationSharing';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import { FakeLocationService } from '../platform/testing/fakeLocationService';
 
 const mockLocation = new FakeLocationService();

@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
 import type { DestinationProps } from '../ui/destination';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
-import { LoadingView } from '../ui/LoadingView';
+import { ListLoadModel } from '../ui/listLoadModel';
+import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
-import { TaskLoadErrorView } from './TaskLoadErrorView';
-import { AvailableTasksModel } from './availableTasksModel';
+import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../records/models';
 import { openTaskDetail } from './taskDetailPage';
@@ -22,44 +21,31 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
   const { api } = useOrdersServices();
   const navigation = useNavigation();
-  const [model, snapshot] = useScreenModel(() => new AvailableTasksModel(api.orders));
-  const { load } = snapshot;
-  useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
-
-  // the indicator finishes at once: the list shows the new load's own progress
-  const refreshControl = (
-    <PullToRefreshControl refreshing={false} onRefresh={() => model.reload()} />
+  const [model, state] = useScreenModel(
+    () => new ListLoadModel<AvailableTask>(() => api.orders.availableTasks()),
   );
-  const open = (task: AvailableTask) =>
-    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(() => model.reload());
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
-  if (load.status === 'pending') {
-    return <LoadingView />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <TaskLoadErrorView
-        error={load.error}
-        onRetry={() => model.reload()}
-        onOpenRiderApplication={onOpenRiderApplication}
-        refreshControl={refreshControl}
-      />
-    );
-  }
-  if (load.tasks.length === 0) {
-    return (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
-        <Text variant="bodyLarge">暂时没有可接任务</Text>
-      </ScrollView>
-    );
-  }
+  const reload = () => void model.reload();
+  const open = (task: AvailableTask) =>
+    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(reload);
+
   return (
-    <FlatList
-      data={load.tasks}
+    <RefreshableList
+      state={state}
+      onRefresh={reload}
       keyExtractor={(task, index) => task.id + '#' + index}
-      renderItem={({ item }) => <TaskRow api={api} task={item} onPress={() => open(item)} />}
+      renderItem={(task) => <TaskRow api={api} task={task} onPress={() => open(task)} />}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
+      emptyView={<Text variant="bodyLarge">暂时没有可接任务</Text>}
+      failureView={(failure) => (
+        <TaskLoadFailure
+          error={failure}
+          onRetry={reload}
+          onOpenRiderApplication={onOpenRiderApplication}
+        />
+      )}
+      failureLine={taskLoadFailureText}
     />
   );
 }
@@ -122,7 +108,6 @@ function TaskRow({
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingTop: spacing.notice },
   list: { padding: spacing.md, gap: spacing.md },
   ripple: { borderRadius: 12 },
   row: {

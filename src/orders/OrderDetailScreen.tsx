@@ -36,6 +36,7 @@ import {
 } from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
 import type { OrderDetail } from '../records/models';
+import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -46,7 +47,7 @@ export function OrderDetailPage() {
   const { api, session } = useOrdersServices();
   const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
-    () => navigation.setOptions({ title: '订单 #' + orderId }),
+    () => navigation.setOptions({ title: orderTitleOf(orderId) }),
     [navigation, orderId],
   );
   return (

@@ -94,6 +94,13 @@ describe('the rows', () => {
     expect(screen.getAllByRole('button')).toHaveLength(5);
   });
 
+  it('an order without a title and with a long id keeps both ends of the id readable', async () => {
+    const s = await showOrders();
+    const id = 'ord-6f292dc5-d54e-48cc-a1b2-0c9e8d7f6a5b';
+    await s.answerOrders(envelope({ items: [order({ id, title: '' })] }));
+    expect(screen.getByText('订单 #ord-6f292d…e8d7f6a5b')).toBeOnTheScreen();
+  });
+
   it('opens the order of a tapped row, by id', async () => {
     const opened: string[] = [];
     const s = await showOrders((id) => opened.push(id));
@@ -190,28 +197,45 @@ describe('the states instead of rows', () => {
 });
 
 describe('reloading', () => {
-  it('pulling down loads again, from the empty and the failure state alike', async () => {
+  const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+
+  it('pulling down loads again from the empty and the failure view, the indicator on till it ends', async () => {
     const s = await showOrders();
     await s.answerOrders(envelope({}));
     pullDown();
     await settle();
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByText(emptyTexts[0])).toBeOnTheScreen();
+    expect(refreshing()).toBe(true);
     await s.answerOrders(failure('INTERNAL', '服务繁忙，请稍后再试'), 500);
+    // nothing to keep: the failure takes the list's place
+    expect(screen.getByRole('alert')).toHaveTextContent('服务繁忙，请稍后再试');
+    expect(screen.queryByText(emptyTexts[0])).toBeNull();
+    expect(refreshing()).toBe(false);
     pullDown();
     await settle();
     await s.answerOrders(envelope({ items: [order({})] }));
     expect(screen.getByText('送文件')).toBeOnTheScreen();
-    pullDown();
-    await settle();
-    expect(s.requestsTo(ordersPath)).toHaveLength(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(s.requestsTo(ordersPath)).toHaveLength(3);
   });
 
-  it('drops the previous list on failure and shows only the newest of overlapping loads', async () => {
+  it('keeps the rows while reloading and after a failed reload, with the failure above them', async () => {
     const s = await showOrders();
     await s.answerOrders(envelope({ items: [order({ title: '第一单' })] }));
-    await s.reload();
-    await s.answerOrders(failure('INTERNAL', '服务繁忙，请稍后再试'), 500);
-    expect(screen.queryByText('第一单')).toBeNull();
+    pullDown();
+    await settle();
+    expect(screen.getByText('第一单')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(refreshing()).toBe(true);
+    await s.answerOrders(envelope({ items: 'not a list' }));
+    expect(screen.getByText('第一单')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('订单加载失败');
+    expect(refreshing()).toBe(false);
+  });
+
+  it('shows only the newest of overlapping loads', async () => {
+    const s = await showOrders();
+    await s.answerOrders(envelope({ items: [order({ title: '第一单' })] }));
     await s.reload();
     await s.reload();
     const [older, newer] = s.transport.pending;

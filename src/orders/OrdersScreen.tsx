@@ -1,19 +1,27 @@
-import { useImperativeHandle, type ReactElement, type Ref } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useImperativeHandle, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
 import { navigationRef } from '../ui/navigation';
 import type { ReloadHandle } from '../ui/destination';
-import { PullToRefreshControl } from '../ui/PullToRefreshControl';
-import { LoadingView } from '../ui/LoadingView';
+import { ListLoadModel } from '../ui/listLoadModel';
+import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
 import type { OrderSummary } from '../records/models';
 import { openOrderDetail } from './orderDetailPage';
-import { OrdersScreenModel } from './ordersScreenModel';
+import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
+
+export const ordersFailedText = '订单加载失败';
+
+/** A malformed answer is not the rider's to read about: only the backend's words are. */
+export function ordersFailureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : ordersFailedText;
+}
 
 export interface OrdersScreenProps {
   ref?: Ref<ReloadHandle>;
@@ -31,45 +39,35 @@ function openOrderPage(orderId: string): void {
  */
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
   const { api } = useOrdersServices();
-  const [model, snapshot] = useScreenModel(() => new OrdersScreenModel(api.orders));
-  const { load } = snapshot;
-  useImperativeHandle(ref, () => ({ reload: () => model.reload() }), [model]);
-
-  // the indicator finishes at once: the list shows the new load's own progress
-  const refreshControl = (
-    <PullToRefreshControl refreshing={false} onRefresh={() => model.reload()} />
+  const [model, state] = useScreenModel(
+    () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
   );
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
-  if (load.status === 'pending') {
-    return <LoadingView />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
-        <Text variant="bodyLarge" style={styles.centredText} role="alert">
-          {load.message}
-        </Text>
-      </ScrollView>
-    );
-  }
-  if (load.orders.length === 0) return <NoOrders refreshControl={refreshControl} />;
   return (
-    <FlatList
-      data={load.orders}
+    <RefreshableList
+      state={state}
+      onRefresh={() => void model.reload()}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={({ item }) => <OrderRow order={item} onPress={() => onOpenOrder(item.id)} />}
+      renderItem={(order) => <OrderRow order={order} onPress={() => onOpenOrder(order.id)} />}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
+      emptyView={<NoOrders />}
+      failureView={(failure) => (
+        <Text variant="bodyLarge" style={styles.centredText} role="alert">
+          {ordersFailureText(failure)}
+        </Text>
+      )}
+      failureLine={ordersFailureText}
     />
   );
 }
 
-function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+function NoOrders() {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   return (
-    <ScrollView contentContainerStyle={styles.notice} refreshControl={refreshControl}>
+    <>
       <Icon source="inbox-outline" size={56} color={grey} />
       <Text variant="titleMedium" style={styles.centredText}>
         还没有承接的订单
@@ -77,13 +75,13 @@ function NoOrders({ refreshControl }: { refreshControl: ReactElement<RefreshCont
       <Text variant="bodyMedium" style={[styles.centredText, { color: grey }]}>
         成功接单后，订单会显示在这里
       </Text>
-    </ScrollView>
+    </>
   );
 }
 
 /** The title of a row: the order's own, or its number when it has none. */
 export function orderTitle(order: OrderSummary): string {
-  return order.title === '' ? '订单 #' + order.id : order.title;
+  return order.title === '' ? orderTitleOf(order.id) : order.title;
 }
 
 export function orderSubtitle(order: OrderSummary): string {
@@ -144,13 +142,6 @@ function StatusChip({ order }: { order: OrderSummary }) {
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    flexGrow: 1,
-    alignItems: 'center',
-    paddingTop: spacing.notice,
-    paddingHorizontal: spacing.xl,
-    gap: spacing.sm,
-  },
   centredText: { textAlign: 'center' },
   list: { padding: spacing.md, gap: spacing.sm },
   ripple: { borderRadius: 12 },

@@ -1,31 +1,34 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { spacing } from '../ui/appTheme';
 
+/** The words of a failed task load: the backend's own when it gave any. */
+export function taskLoadFailureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : '加载失败';
+}
+
 /**
- * A failed task load: the backend's own words when it gave any, else "加载失败". A rider who
- * is not approved yet gets the way to the application instead of a retry that cannot help.
+ * A failed task load: its words, and one button. A rider who is not approved yet gets the
+ * way to the application instead of a retry that cannot help.
  */
-export function TaskLoadErrorView({
+export function TaskLoadFailure({
   error,
   onRetry,
   onOpenRiderApplication,
-  refreshControl,
 }: {
   error: unknown;
   onRetry: () => void;
   onOpenRiderApplication: () => void;
-  refreshControl?: React.ComponentProps<typeof ScrollView>['refreshControl'];
 }) {
-  const api = error instanceof ApiException ? error : undefined;
+  const notApproved = error instanceof ApiException && error.code === 'RIDER_NOT_APPROVED';
   return (
-    <ScrollView contentContainerStyle={styles.column} refreshControl={refreshControl}>
+    <View style={styles.column}>
       <Text variant="bodyLarge" style={styles.text}>
-        {api ? api.message : '加载失败'}
+        {taskLoadFailureText(error)}
       </Text>
-      {api?.code === 'RIDER_NOT_APPROVED' ? (
+      {notApproved ? (
         <Button mode="contained" onPress={onOpenRiderApplication} accessibilityLabel="申请骑手资格">
           申请骑手资格
         </Button>
@@ -34,16 +37,25 @@ export function TaskLoadErrorView({
           重试
         </Button>
       )}
+    </View>
+  );
+}
+
+/** The failure as a page of its own, below a large gap. */
+export function TaskLoadErrorView(props: {
+  error: unknown;
+  onRetry: () => void;
+  onOpenRiderApplication: () => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <TaskLoadFailure {...props} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    alignItems: 'center',
-    paddingTop: spacing.notice,
-    paddingHorizontal: spacing.xl,
-    gap: spacing.lg,
-  },
+  page: { paddingTop: spacing.notice, paddingHorizontal: spacing.xl },
+  column: { alignItems: 'center', gap: spacing.lg },
   text: { textAlign: 'center' },
 });

@@ -1,10 +1,13 @@
 import { ApiException } from '../api/apiException';
+import { JsonTypeError } from '../api/jsonTypeError';
 import { flush } from '../api/testing/apiHarness';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import type { DialogRequest } from '../ui/UiHost';
 import {
   AvailableTaskDetailModel,
   locationRequiredTitle,
+  unconfirmedAcceptanceText,
+  type AcceptanceOutcome,
   type TaskAcceptanceApi,
 } from './availableTaskDetailModel';
 import { AreaSummary, AvailableTask, OrderSummary } from '../records/models';
@@ -214,22 +217,49 @@ describe('acceptance flow', () => {
     expect(s.model.state.accepting).toBe(true);
   });
 
-  it.each([
-    [
-      'an ApiException shows its message unchanged',
-      new ApiException('TASK_TAKEN', '任务已被接走', 409),
-      ['message 任务已被接走'],
-    ],
-    ['any other failure shows nothing', new Error('bad record'), []],
-  ])('a refused acceptance: %s, and the rider may try again', async (caseName, error, messages) => {
+  const refuse = async (error: unknown) => {
     const s = setup({ sharingEnabled: true });
     const done = s.model.accept();
     s.prepare.resolve();
     await flush();
     s.acceptance.reject(error);
     await done;
-    expect(s.log.filter((l) => l.startsWith('message'))).toEqual(messages);
+    return s;
+  };
+  const messages = (s: ReturnType<typeof setup>) => s.log.filter((l) => l.startsWith('message'));
+
+  it.each<[string, unknown, string[], AcceptanceOutcome | undefined]>([
+    [
+      'a refusal shows its message unchanged',
+      new ApiException('SESSION_CHANGED', '登录会话已变更，请重试'),
+      ['message 登录会话已变更，请重试'],
+      undefined,
+    ],
+    [
+      'a lost reply says the result is not confirmed and where to look',
+      new JsonTypeError('data', 'object', 'missing'),
+      [],
+      { kind: 'unconfirmed', text: unconfirmedAcceptanceText },
+    ],
+  ])('%s, and the rider may try again', async (caseName, error, shown, outcome) => {
+    const s = await refuse(error);
+    expect(messages(s)).toEqual(shown);
+    expect(s.model.state.outcome).toEqual(outcome);
     expect(s.log).not.toContain('replace ord-9');
     expect(s.model.state.accepting).toBe(false);
+    s.reset();
+    void s.model.accept();
+    await flush();
+    expect(s.model.state.outcome).toBeUndefined();
+    expect(s.log.filter((l) => l === 'prepare')).toHaveLength(2);
+  });
+
+  it('a task taken by someone else is not accepted again', async () => {
+    const s = await refuse(new ApiException('TASK_ALREADY_TAKEN', '任务已被接走', 409));
+    expect(messages(s)).toEqual(['message 任务已被接走']);
+    expect(s.model.state.outcome).toEqual({ kind: 'taken', text: '任务已被接走' });
+    s.reset();
+    await s.model.accept();
+    expect(s.log.filter((l) => l === 'prepare')).toHaveLength(1);
   });
 });

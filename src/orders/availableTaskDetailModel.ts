@@ -5,7 +5,7 @@
  * only then is the accept request sent. No step after a failure sends anything.
  */
 import { ApiException } from '../api/apiException';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import type { UiHost } from '../ui/UiHost';
 import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/screenModel';
@@ -19,7 +19,20 @@ export type TaskDetailLoad =
 export interface TaskDetailState {
   readonly load: TaskDetailLoad;
   readonly accepting: boolean;
+  /**
+   * What the last acceptance left the rider to know: its result is not confirmed (the reply
+   * was lost after the server may have applied it), or the task went to someone else.
+   */
+  readonly outcome: AcceptanceOutcome | undefined;
 }
+
+export type AcceptanceOutcome =
+  | { readonly kind: 'unconfirmed'; readonly text: string }
+  /** Accepting again cannot help: the page offers the way back to the list instead. */
+  | { readonly kind: 'taken'; readonly text: string };
+
+export const unconfirmedAcceptanceText =
+  '接单结果未确认，订单可能已接下。请先到“我的订单”查看，确认没有再重新接单。';
 
 export interface TaskAcceptanceApi {
   availableTask(taskId: string): Promise<AvailableTask>;
@@ -58,7 +71,7 @@ export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
     private readonly settings: SettingsOpener,
     private readonly host: TaskDetailHost,
   ) {
-    super({ load: { status: 'pending' }, accepting: false });
+    super({ load: { status: 'pending' }, accepting: false, outcome: undefined });
   }
 
   protected override onStart(): void {
@@ -79,8 +92,8 @@ export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
   }
 
   async accept(): Promise<void> {
-    if (this.state.accepting || this.disposed) return;
-    this.setState({ accepting: true });
+    if (this.state.accepting || this.disposed || this.state.outcome?.kind === 'taken') return;
+    this.setState({ accepting: true, outcome: undefined });
     try {
       await this.acceptSteps();
     } finally {
@@ -107,8 +120,16 @@ export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
     try {
       order = await this.api.acceptTask(this.taskId);
     } catch (error) {
-      if (!this.disposed && error instanceof ApiException)
+      if (this.disposed) return;
+      if (error instanceof ApiException) {
         void this.host.ui.showMessage(error.message);
+        if (error.code === 'TASK_ALREADY_TAKEN') {
+          this.setState({ outcome: { kind: 'taken', text: error.message } });
+        }
+      } else {
+        // the request went out and its answer could not be read: the server may hold the order
+        this.setState({ outcome: { kind: 'unconfirmed', text: unconfirmedAcceptanceText } });
+      }
       return;
     }
     if (this.disposed) return;

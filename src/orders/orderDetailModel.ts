@@ -9,9 +9,7 @@
  * (the model is disposed), and a load superseded by a newer one is dropped.
  */
 import { ApiException } from '../api/apiException';
-import { StateFailure } from '../location/stateFailure';
-import { LocationTimeoutError } from '../platform/locationPort';
-import { HttpTimeoutError } from '../platform/ports';
+import { failureText } from '../failures/failureText';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
@@ -20,6 +18,7 @@ import { ScreenModel } from '../ui/screenModel';
 import type { OrderDetail } from '../records/models';
 
 export const orderLoadFailedText = '订单详情加载失败';
+export const milestoneFailedText = '履约状态提交失败，请重试';
 export const pendingProofWarning = '照片已上传；上次状态提交未完成，可直接重试，无需重新拍照。';
 
 export type OrderLoad =
@@ -54,11 +53,7 @@ export function milestoneFor(status: string): Milestone {
 
 /** What the rider reads about a failed milestone. */
 export function milestoneFailureText(error: unknown): string {
-  if (error instanceof ApiException || error instanceof StateFailure) return error.message;
-  // the platform's own descriptions of these are English and say nothing to a rider
-  if (error instanceof HttpTimeoutError) return '照片上传超时，请检查网络后重试';
-  if (error instanceof LocationTimeoutError) return '定位超时，请到开阔处后重试';
-  return String(error);
+  return failureText(error, milestoneFailedText);
 }
 
 export class OrderDetailModel extends ScreenModel<OrderDetailState> {

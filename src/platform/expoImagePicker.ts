@@ -2,24 +2,35 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
 import {
+  CameraError,
   CameraPermissionError,
+  ImageFileReadError,
   jpegFileName,
   lastPathSegment,
   type ImagePicker,
   type PickedImage,
 } from './imagePickerPort';
+import { platformErrorName } from './ports';
 
 /** How a platform reads a picked or written file: by its URI, or from the picker's own file. */
 export type ReadPickedFile = (uri: string, file?: Blob) => Promise<Uint8Array>;
 
 /** The image picker over expo-image-picker and expo-image-manipulator; files read by `read`. */
 export function createExpoImagePicker(read: ReadPickedFile): ImagePicker {
+  // the platform's own errors are English and differ per platform: the port says which kind
+  const readFile = async (uri: string, file?: Blob) => {
+    try {
+      return await read(uri, file);
+    } catch (error) {
+      throw new ImageFileReadError(platformErrorName(error));
+    }
+  };
   const fromAsset = (asset: Picker.ImagePickerAsset): PickedImage => ({
     uri: asset.uri,
     fileName: asset.fileName || lastPathSegment(asset.uri),
     width: asset.width,
     height: asset.height,
-    readBytes: () => read(asset.uri, asset.file),
+    readBytes: () => readFile(asset.uri, asset.file),
   });
   const first = (result: Picker.ImagePickerResult): PickedImage | undefined =>
     result.canceled || !result.assets?.length ? undefined : fromAsset(result.assets[0]);
@@ -28,14 +39,18 @@ export function createExpoImagePicker(read: ReadPickedFile): ImagePicker {
     async captureFromCamera(options) {
       const permission = await Picker.requestCameraPermissionsAsync();
       if (!permission.granted) throw new CameraPermissionError();
-      return first(
-        await Picker.launchCameraAsync({
+      let result: Picker.ImagePickerResult;
+      try {
+        result = await Picker.launchCameraAsync({
           mediaTypes: ['images'],
           quality: options.quality,
           exif: options.metadata,
           allowsEditing: false,
-        }),
-      );
+        });
+      } catch (error) {
+        throw new CameraError(platformErrorName(error));
+      }
+      return first(result);
     },
 
     async pickFromGallery() {
@@ -57,7 +72,7 @@ export function createExpoImagePicker(read: ReadPickedFile): ImagePicker {
           fileName: jpegFileName(image.fileName),
           width: saved.width,
           height: saved.height,
-          readBytes: () => read(saved.uri),
+          readBytes: () => readFile(saved.uri),
         };
       } finally {
         rendered.release();

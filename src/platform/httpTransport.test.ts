@@ -1,5 +1,5 @@
 import { createHttpTransport, parseResponseHeaders } from './httpTransport';
-import { HttpTimeoutError, type HttpRequest } from './ports';
+import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './ports';
 import { FakeClock } from './testing/fakeClock';
 
 /** The part of XMLHttpRequest the transport uses, answered by the test. */
@@ -85,7 +85,7 @@ describe('the phone HTTP transport', () => {
   it.each<[string, (xhr: FakeXhr, clock: FakeClock) => void, unknown]>([
     ['the platform time-out', (xhr) => xhr.ontimeout!(), HttpTimeoutError],
     ['the JS limit', (_, clock) => clock.advance(30_000), HttpTimeoutError],
-    ['a connection failure', (xhr) => xhr.onerror!(), TypeError],
+    ['a connection failure', (xhr) => xhr.onerror!(), HttpConnectionError],
   ])('fails on %s', async (_, fail, kind) => {
     const clock = new FakeClock();
     const sent = createHttpTransport(clock).send(request);

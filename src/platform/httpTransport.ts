@@ -1,4 +1,11 @@
-import { HttpTimeoutError, type Clock, type HttpResponse, type HttpTransport } from './ports';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  platformErrorName,
+  type Clock,
+  type HttpResponse,
+  type HttpTransport,
+} from './ports';
 
 /** `getAllResponseHeaders()` as a record with lower-case names. */
 export function parseResponseHeaders(text: string): Record<string, string> {
@@ -47,8 +54,8 @@ export function createHttpTransport(clock: Clock): HttpTransport {
             });
           });
         xhr.ontimeout = timedOut;
-        xhr.onerror = () => settle(() => reject(new TypeError('Network request failed')));
-        xhr.onabort = () => settle(() => reject(new TypeError('Network request aborted')));
+        xhr.onerror = () => settle(() => reject(new HttpConnectionError('NetworkError')));
+        xhr.onabort = () => settle(() => reject(new HttpConnectionError('AbortError')));
 
         try {
           xhr.open(request.method, request.url);
@@ -59,7 +66,8 @@ export function createHttpTransport(clock: Clock): HttpTransport {
           }
           xhr.send(request.body ?? null);
         } catch (error) {
-          settle(() => reject(error));
+          // a URL the platform cannot open is no answer either
+          settle(() => reject(new HttpConnectionError(platformErrorName(error))));
         }
       });
     },

@@ -1,4 +1,11 @@
-import { HttpTimeoutError, type Clock, type HttpResponse, type HttpTransport } from './ports';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  platformErrorName,
+  type Clock,
+  type HttpResponse,
+  type HttpTransport,
+} from './ports';
 
 /**
  * The web build's HTTP transport over the browser's fetch. The time limit covers the whole
@@ -29,7 +36,8 @@ export function createHttpTransport(clock: Clock): HttpTransport {
         return result;
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
-        throw error;
+        // "TypeError: Failed to fetch" says nothing to a rider: the port names the kind
+        throw new HttpConnectionError(platformErrorName(error));
       } finally {
         clock.clearTimer(timer);
       }

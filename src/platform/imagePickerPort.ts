@@ -44,6 +44,22 @@ export class CameraPermissionError extends Error {
   }
 }
 
+/** The camera could not be opened or gave no usable picture (not a refusal, not a cancel). */
+export class CameraError extends Error {
+  constructor(readonly causeName: string) {
+    super(`Camera failed (${causeName})`);
+    this.name = 'CameraError';
+  }
+}
+
+/** A picked or written image file could not be read (gone, unreadable, not a file). */
+export class ImageFileReadError extends Error {
+  constructor(readonly causeName: string) {
+    super(`Image file unreadable (${causeName})`);
+    this.name = 'ImageFileReadError';
+  }
+}
+
 /** The last "/"-separated segment of a path or URI, without any query or fragment. */
 export function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/, 1)[0];

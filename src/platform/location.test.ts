@@ -3,11 +3,12 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import { accuracyFrom, createLocationService, permissionFrom } from './location';
 import {
   LocationPermissionRefusedError,
   LocationTimeoutError,
+  LocationUnavailableError,
   type PlatformPosition,
 } from './locationPort';
 import { sharingTaskName } from './locationStream.ios';
@@ -197,13 +198,13 @@ describe('one-shot fix', () => {
     ).rejects.toBeInstanceOf(LocationPermissionRefusedError);
   });
 
-  it('passes other fused failures on unchanged', async () => {
+  it("stands for other fused failures with the port's own error", async () => {
     const unavailable = Object.assign(new Error('unavailable'), {
       code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
     });
     location.getCurrentPositionAsync.mockRejectedValue(unavailable);
-    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBe(
-      unavailable,
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
+      LocationUnavailableError,
     );
   });
 

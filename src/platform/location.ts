@@ -11,6 +11,7 @@ import { toPlatformPosition } from './locationFix';
 import {
   LocationPermissionRefusedError,
   LocationTimeoutError,
+  LocationUnavailableError,
   oneShotTimeLimitMs,
   type EventStream,
   type LocationAccuracyAuthorization,
@@ -21,7 +22,7 @@ import {
   type PlatformPosition,
 } from './locationPort';
 import { createPlatformPositionStream } from './locationStream';
-import type { Clock } from './ports';
+import { platformErrorName, type Clock } from './ports';
 
 export function permissionFrom(
   response: Location.LocationPermissionResponse,
@@ -40,6 +41,18 @@ export function accuracyFrom(
   return 'precise';
 }
 
+/** The port's own errors pass; any other platform error stands as "no position". */
+function portError(error: unknown): Error {
+  if (
+    error instanceof LocationTimeoutError ||
+    error instanceof LocationUnavailableError ||
+    error instanceof LocationPermissionRefusedError
+  ) {
+    return error;
+  }
+  return new LocationUnavailableError(platformErrorName(error));
+}
+
 function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
@@ -50,7 +63,7 @@ function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promis
       },
       (error: unknown) => {
         clock.clearTimer(timer);
-        reject(error);
+        reject(portError(error));
       },
     );
   });
@@ -81,7 +94,7 @@ function legacyFix(limitMs: number): Promise<PlatformPosition> {
         if (error.code === legacyTimeoutCode) reject(new LocationTimeoutError(limitMs));
         else if (error.code === legacyPermissionDeniedCode) {
           reject(new LocationPermissionRefusedError());
-        } else reject(error);
+        } else reject(new LocationUnavailableError('code ' + error.code));
       },
       { enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 },
     );

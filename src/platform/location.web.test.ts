@@ -1,4 +1,8 @@
-import { LocationTimeoutError, type PlatformPosition } from './locationPort';
+import {
+  LocationTimeoutError,
+  LocationUnavailableError,
+  type PlatformPosition,
+} from './locationPort';
 import { createLocationService } from './location.web';
 import { FakeClock } from './testing/fakeClock';
 
@@ -84,6 +88,21 @@ it('a one-shot read fails with the timeout failure after 12 s', async () => {
   await expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
 });
 
+describe('a one-shot read rejects with the port errors, never the browser object', () => {
+  it.each<[string, number, typeof LocationTimeoutError | typeof LocationUnavailableError]>([
+    ['unavailable', 2, LocationUnavailableError],
+    ['denied', 1, LocationUnavailableError],
+    ['timed out', 3, LocationTimeoutError],
+  ])('%s (code %d)', async (caseName, code, kind) => {
+    browser.readAnswer = (ok, fail) =>
+      fail({ code, message: 'Position unavailable' } as GeolocationPositionError);
+    const failure = await createLocationService()
+      .currentPosition()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+  });
+});
+
 describe('stream', () => {
   const settings = {
     intervalMs: 12_000,
@@ -94,11 +113,15 @@ describe('stream', () => {
   it('watches after listen returns, re-reads each interval, survives transient errors', () => {
     const clock = new FakeClock();
     const seen: (PlatformPosition | string)[] = [];
+    let streamError: unknown;
     const subscription = createLocationService(clock)
       .positionStream(settings)
       .listen({
         next: (p) => seen.push(p),
-        error: () => seen.push('error'),
+        error: (error) => {
+          streamError = error;
+          seen.push('error');
+        },
         end: () => seen.push('end'),
       });
     expect(browser.watchers.size).toBe(0);
@@ -115,6 +138,7 @@ describe('stream', () => {
 
     browser.fail(1); // the permission was withdrawn
     expect(seen[1]).toBe('error');
+    expect(streamError).toBeInstanceOf(LocationUnavailableError);
 
     void subscription.cancel();
     expect(browser.watchers.size).toBe(0);

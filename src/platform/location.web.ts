@@ -10,6 +10,7 @@
 import { systemClock } from './clock';
 import {
   LocationTimeoutError,
+  LocationUnavailableError,
   oneShotTimeLimitMs,
   type EventStream,
   type LocationPermission,
@@ -45,7 +46,7 @@ const fromState = (state: PermissionState | undefined): LocationPermission =>
 function readOnce(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     const api = geolocation();
-    if (!api) reject(new Error('geolocation unavailable'));
+    if (!api) reject(new LocationUnavailableError('no geolocation'));
     else api.getCurrentPosition(resolve, reject, options);
   });
 }
@@ -55,6 +56,19 @@ const recentFixMs = 10_000;
 
 const permissionDeniedCode = 1;
 const timeoutCode = 3;
+
+/**
+ * The port's own error for the browser's: callers never see a GeolocationPositionError,
+ * whose text form is "[object GeolocationPositionError]".
+ */
+function portError(error: unknown): Error {
+  if (error instanceof LocationTimeoutError || error instanceof LocationUnavailableError) {
+    return error;
+  }
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === timeoutCode) return new LocationTimeoutError(oneShotTimeLimitMs);
+  return new LocationUnavailableError(typeof code === 'number' ? 'code ' + code : 'unknown');
+}
 
 export function createLocationService(clock: Clock = systemClock): LocationService {
   return {
@@ -96,11 +110,9 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
             clock.clearTimer(timer);
             resolve(toPlatformPosition(p));
           },
-          (error: GeolocationPositionError) => {
+          (error: unknown) => {
             clock.clearTimer(timer);
-            reject(
-              error?.code === timeoutCode ? new LocationTimeoutError(oneShotTimeLimitMs) : error,
-            );
+            reject(portError(error));
           },
         );
       });
@@ -117,7 +129,7 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
           const failed = (error: GeolocationPositionError) => {
             // only a withdrawn permission ends the stream: browsers report "unavailable" while
             // the source switches, and a slow fix is no failure; the next read may succeed
-            if (open && error.code === permissionDeniedCode) listener.error(error);
+            if (open && error.code === permissionDeniedCode) listener.error(portError(error));
           };
           const options = { enableHighAccuracy: true, maximumAge: 0, timeout: settings.intervalMs };
           let watchId: number | undefined;
@@ -132,7 +144,7 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
           const startTimer = clock.setTimeout(() => {
             if (!open) return startAnswered();
             if (!api) {
-              const error = new Error('geolocation unavailable');
+              const error = new LocationUnavailableError('no geolocation');
               listener.error(error);
               startAnswered(error);
             } else {

@@ -31,6 +31,17 @@ export class LocationTimeoutError extends Error {
   }
 }
 
+/**
+ * No position could be had: the service gave none, or the permission was withdrawn while
+ * asking. Stands for the platform's own error objects, which differ per platform.
+ */
+export class LocationUnavailableError extends Error {
+  constructor(readonly causeName: string) {
+    super(`No position (${causeName})`);
+    this.name = 'LocationUnavailableError';
+  }
+}
+
 /** The platform refused a fix because the app holds no location permission. */
 export class LocationPermissionRefusedError extends Error {
   constructor() {

@@ -32,9 +32,22 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The name of a platform error's kind, for the port errors that stand in for it. */
+export function platformErrorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** No response: no connection, a reset, a name that does not resolve, a URL that cannot be sent. */
+export class HttpConnectionError extends Error {
+  constructor(readonly causeName: string) {
+    super(`No response (${causeName})`);
+    this.name = 'HttpConnectionError';
+  }
+}
+
 /**
  * One HTTP attempt: resolves with the whole response whatever its status; rejects with
- * HttpTimeoutError when the limit runs out, or with the transport's own error otherwise.
+ * HttpTimeoutError when the limit runs out, or with HttpConnectionError otherwise.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -15,13 +15,14 @@ import { spacing } from '../ui/appTheme';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
 export function ProfileScreen({ ref }: DestinationProps) {
-  const { api, appVersion } = useProfileServices();
+  const { api, appVersion, session } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
     () =>
       new ProfileScreenModel(api.profile, {
         openChangePassword: (request, onPasswordChanged) =>
           void openChangePassword(navigation, request, onPasswordChanged),
+        riderApproved: () => session.reporter.riderApproved(),
       }),
   );
   const { load } = snapshot;

@@ -91,6 +91,19 @@ describe('what the application shows', () => {
     expect(button('提交审核')).toBeEnabled();
   });
 
+  it.each([
+    ['APPROVED', 1],
+    ['PENDING', 0],
+    ['SUSPENDED', 0],
+  ])('a load showing %s tells location sharing of an approval %d times', async (status, calls) => {
+    const s = await renderDestination((props) => (
+      <RiderApplicationScreen {...props} gallery={new FakeImagePicker()} />
+    ));
+    const approved = jest.spyOn(s.session.reporter, 'riderApproved');
+    await answer(s, applicationPath, 200, applicationOf({ verification_status: status }));
+    expect(approved).toHaveBeenCalledTimes(calls);
+  });
+
   it('an unknown status leads to the form as well', async () => {
     await opened(200, applicationOf({ verification_status: 'DRAFT' }));
     expect(screen.getByRole('heading', { name: '申请成为骑手' })).toBeOnTheScreen();
@@ -122,22 +135,26 @@ describe('picking an identity photo', () => {
     const put = s.transport.exchanges.find((e) => e.request.url === storageUrl)!;
     expect(put.request.method).toBe('PUT');
     expect(put.request.headers).toEqual({ 'Content-Type': 'x' });
-    expect(put.request.body).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect(put.request.body).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     expect(button('正面已上传')).toBeOnTheScreen();
     expect(button('上传身份证反面')).toBeOnTheScreen();
     expect(errorLine()).toBeNull();
   });
 
-  it.each([['IMG_0002.HEIC'], ['scan'], ['card.gif']])(
-    '%s: the format message and no request',
-    async (fileName) => {
-      const s = await opened();
-      await pick(s, '反面', { fileName });
-      expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
-      expect(s.transport.exchanges).toHaveLength(1);
-      expect(button('上传身份证反面')).toBeOnTheScreen();
-    },
-  );
+  it.each<[string, Uint8Array | undefined]>([
+    ['IMG_0002.HEIC', undefined],
+    ['scan', undefined],
+    ['card.gif', undefined],
+    ['fake.jpg', new TextEncoder().encode('only text')],
+  ])('%s: the format message and no request', async (fileName, bytes) => {
+    const s = await opened();
+    await pick(s, '反面', { fileName, bytes });
+    expect(errorLine()).toHaveTextContent('身份证图片仅支持 JPG、PNG 或 WebP 格式');
+    expect(s.transport.exchanges).toHaveLength(1);
+    expect(button('上传身份证反面')).toBeOnTheScreen();
+  });
 
   it('a cancelled pick changes nothing', async () => {
     const s = await opened();

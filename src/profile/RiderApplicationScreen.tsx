@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useImperativeHandle, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -25,17 +25,21 @@ export interface RiderApplicationScreenProps extends DestinationProps {
 
 const agreementName = '《众包骑手信息服务合作协议》';
 
-/** The "骑手认证" destination: the application's status, or the form to apply (again). */
-// selecting this destination reloads nothing (no handle for the shell); only a pull does
-export function RiderApplicationScreen({ gallery }: RiderApplicationScreenProps) {
-  const { api } = useProfileServices();
+/**
+ * The "骑手认证" destination: the application's status, or the form to apply (again). Selecting
+ * it reloads behind the view shown, as a pull does, so an approval shows without a pull.
+ */
+export function RiderApplicationScreen({ ref, gallery }: RiderApplicationScreenProps) {
+  const { api, session } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
     () =>
       new RiderApplicationScreenModel(api.profile, gallery ?? createImagePicker(), {
         openAgreement: () => openRiderAgreement(navigation),
+        riderApproved: () => session.reporter.riderApproved(),
       }),
   );
+  useImperativeHandle(ref, () => ({ reload: () => void model.refresh() }), [model]);
   const s = snapshot;
 
   const refreshControl = (

@@ -23,6 +23,8 @@ export interface ChangePasswordRequest {
 export interface ProfileScreenHost {
   /** Opens the signed-in password page; `onPasswordChanged` runs after a successful change. */
   openChangePassword(request: ChangePasswordRequest, onPasswordChanged: () => Promise<void>): void;
+  /** The profile shows an approved rider; location sharing may resume its sync. */
+  riderApproved(): void;
 }
 
 /** The generic text of a failed load that is not the backend's own refusal. */
@@ -51,7 +53,10 @@ export class ProfileScreenModel extends ScreenModel<ProfileScreenState> {
     this.setState({ load: { kind: 'loading' } });
     await this.loads.run(
       () => this.api.me(),
-      (outcome) =>
+      (outcome) => {
+        if (outcome.ok && outcome.value.rider.verificationStatus === 'APPROVED') {
+          this.host.riderApproved();
+        }
         this.setState({
           load: outcome.ok
             ? { kind: 'loaded', profile: outcome.value }
@@ -63,7 +68,8 @@ export class ProfileScreenModel extends ScreenModel<ProfileScreenState> {
                     ? outcome.error.message
                     : profileFailureFallback,
               },
-        }),
+        });
+      },
     );
   }
 

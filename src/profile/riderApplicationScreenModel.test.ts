@@ -1,3 +1,4 @@
+import { HttpConnectionError } from '../platform/ports';
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
 import type { PickedImage } from '../platform/imagePickerPort';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
@@ -17,6 +18,7 @@ function setUp(gallery: IdentityPhotoGallery = new FakeImagePicker()) {
   h.signIn();
   const model = new RiderApplicationScreenModel(h.client.profile, gallery, {
     openAgreement: () => undefined,
+    riderApproved: () => undefined,
   });
   const pendingTo = (path: string) => h.transport.pending.find((e) => h.pathOf(e) === path);
   const storagePut = () => h.transport.pending.find((e) => e.request.url === storageUrl);
@@ -104,7 +106,7 @@ describe('picking an identity photo', () => {
       'the storage connection lost',
       async (t) => {
         await answered(t.pendingTo(uploadUrlPath), 200, uploadTarget());
-        t.storagePut()!.fail(new TypeError('Failed to fetch'));
+        t.storagePut()!.fail(new HttpConnectionError('TypeError'));
         await flush();
       },
       '网络连接失败，请检查网络后重试',
@@ -112,7 +114,7 @@ describe('picking an identity photo', () => {
     [
       'a malformed upload answer',
       (t) => answered(t.pendingTo(uploadUrlPath), 200, envelope({ upload: 'x' })),
-      '请求失败，请检查网络后重试',
+      '服务器返回的内容无法识别，请稍后重试',
     ],
   ])('%s: its message, and the side stays without a key', async (_, go, message) => {
     const gallery = new FakeImagePicker();
@@ -124,15 +126,13 @@ describe('picking an identity photo', () => {
     expect(t.model.state).toMatchObject({ errorText: message, frontObjectKey: undefined });
   });
 
-  it('an unreadable file shows the generic text and sends nothing to storage', async () => {
+  it('an unreadable file says so, not the network, and sends nothing', async () => {
     const gallery = new FakeImagePicker();
     const t = await emptyForm(gallery);
     gallery.enqueue({ fileName: 'front.webp', readError: new Error('ENOENT: /cache/x') });
-    void t.model.pick('FRONT');
-    await flush();
-    await answered(t.pendingTo(uploadUrlPath), 200, uploadTarget());
-    expect(t.model.state.errorText).toBe('请求失败，请检查网络后重试');
-    expect(t.h.transport.exchanges.some((e) => e.request.url === storageUrl)).toBe(false);
+    await t.model.pick('FRONT');
+    expect(t.model.state.errorText).toBe('无法读取所选图片文件，请重新选择或拍摄');
+    expect(t.h.requestsTo(uploadUrlPath)).toHaveLength(0);
   });
 
   it('a photo picked after the screen is gone is not uploaded', async () => {
@@ -147,7 +147,7 @@ describe('picking an identity photo', () => {
     expect(t.h.requestsTo(uploadUrlPath)).toHaveLength(0);
   });
 
-  it('a successful pick leaves an earlier error line as it was', async () => {
+  it('a successful pick clears the format message of an earlier one', async () => {
     const gallery = new FakeImagePicker();
     const t = await emptyForm(gallery);
     gallery.enqueue({ fileName: 'x.heic' }, { fileName: 'x.jpg' });
@@ -157,6 +157,6 @@ describe('picking an identity photo', () => {
     await flush();
     await answered(t.pendingTo(uploadUrlPath), 200, uploadTarget('front-key'));
     await answered(t.storagePut(), 200);
-    expect(t.model.state).toMatchObject({ frontObjectKey: 'front-key', errorText: formatMessage });
+    expect(t.model.state).toMatchObject({ frontObjectKey: 'front-key', errorText: undefined });
   });
 });

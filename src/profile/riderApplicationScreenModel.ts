@@ -1,6 +1,6 @@
-import { ApiException } from '../api/apiException';
+import { failureText, failureTexts } from '../failures/failureText';
 import type { PickedImage } from '../platform/imagePickerPort';
-import { HttpTimeoutError } from '../platform/ports';
+import { imageContentType } from '../platform/imageSignature';
 import { trimUnicode } from '../text/unicodeText';
 import { ScreenModel } from '../ui/screenModel';
 import type { ProfileApi } from './profileApi';
@@ -44,23 +44,11 @@ export interface IdentityPhotoGallery {
 export interface RiderApplicationHost {
   /** Opens the rider agreement above the shell. */
   openAgreement(): void;
+  /** The application shows an approved rider; location sharing may resume its sync. */
+  riderApproved(): void;
 }
 
-const timeoutText = '请求超时，请检查网络后重试';
-const connectionText = '网络连接失败，请检查网络后重试';
 const genericText = '请求失败，请检查网络后重试';
-
-/**
- * The rider's words for a failure. The backend's refusals carry their own; a time-out or lost
- * connection of the storage upload (which bypasses the pipeline) gets the pipeline's words for
- * the same; anything else (a malformed answer, an unreadable file) the generic text, since the
- * raw error's text is English and for developers.
- */
-function failureText(error: unknown, fallback = genericText): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof HttpTimeoutError) return timeoutText;
-  return fallback;
-}
 
 /**
  * The path whose extension tells the photo's format. A phone's picked file lives at a file
@@ -134,9 +122,10 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
     try {
       change = { application: await this.api.riderApplication() };
     } catch (error) {
-      change = { errorText: failureText(error) };
+      change = { errorText: failureText(error, genericText) };
     }
-    if (generation !== this.loadGeneration) return;
+    if (generation !== this.loadGeneration || this.disposed) return;
+    if (change.application?.verificationStatus === 'APPROVED') this.host.riderApproved();
     this.setState({ ...change, loading: false, refreshing: false });
   }
 
@@ -146,7 +135,7 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
     try {
       image = await this.gallery.pickFromGallery();
     } catch (error) {
-      this.setState({ errorText: failureText(error) });
+      this.setState({ errorText: failureText(error, genericText) });
       return;
     }
     if (!image || this.disposed) return;
@@ -157,26 +146,37 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
     }
     // steps that fail leave the side's key as it was
     const fail = (errorText: string) => this.setState({ errorText });
+    let bytes;
+    try {
+      bytes = await image.readBytes();
+    } catch (error) {
+      // a file that cannot be read is the rider's to replace, not the network's fault
+      return fail(failureText(error, failureTexts.unreadableFile));
+    }
+    if (this.disposed) return;
+    // a file of another kind under a photo's name is refused as its name would be
+    if (imageContentType(bytes) !== contentType) return fail(identityFormatMessage);
     let upload;
     try {
       upload = await this.api.createIdentityUpload(image.fileName, contentType);
     } catch (error) {
-      return fail(failureText(error));
+      return fail(failureText(error, genericText));
     }
     if (this.disposed) return;
-    let bytes;
-    try {
-      bytes = await image.readBytes();
-    } catch {
-      return fail(genericText);
-    }
     try {
       await this.api.putIdentityUpload(upload, bytes);
     } catch (error) {
-      return fail(failureText(error, connectionText));
+      return fail(failureText(error, genericText));
     }
+    if (this.disposed) return;
     const objectKey = upload.objectKey;
-    this.setState(side === 'FRONT' ? { frontObjectKey: objectKey } : { backObjectKey: objectKey });
+    // the upload went through, so an earlier format complaint no longer stands
+    const formatCleared =
+      this.state.errorText === identityFormatMessage ? { errorText: undefined } : {};
+    this.setState({
+      ...(side === 'FRONT' ? { frontObjectKey: objectKey } : { backObjectKey: objectKey }),
+      ...formatCleared,
+    });
   }
 
   async submit(): Promise<void> {
@@ -206,7 +206,7 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
       );
     } catch (failure) {
       // everything entered, both keys included, stays for another try
-      this.setState({ errorText: failureText(failure), submitting: false });
+      this.setState({ errorText: failureText(failure, genericText), submitting: false });
       return;
     }
     if (this.disposed) return;

@@ -1,5 +1,5 @@
 import { wgs84ToGcj02 } from '../location/coordinates';
-import { StateFailure } from '../location/stateFailure';
+import { StateFailure } from '../failures/stateFailure';
 import {
   LocationPermissionRefusedError,
   LocationTimeoutError,

@@ -2,6 +2,7 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { FormatError } from '../api/formatError';
+import { imageContentType } from '../platform/imageSignature';
 
 export type Milestone = 'PICKUP' | 'DELIVERY';
 
@@ -95,11 +96,23 @@ const contentTypes: readonly [string, string][] = [
   ['.webp', 'image/webp'],
 ];
 
+export const proofFormatMessage = '履约照片仅支持 JPG、PNG 或 WebP';
+
 /** The upload content type a proof file name stands for; other kinds are refused. */
 export function contentType(fileName: string): string {
   const lower = fileName.toLowerCase();
   for (const [ending, type] of contentTypes) if (lower.endsWith(ending)) return type;
-  throw new FormatError('履约照片仅支持 JPG、PNG 或 WebP');
+  throw new FormatError(proofFormatMessage);
+}
+
+/**
+ * The content type of a proof photo: its name must stand for a supported kind and its bytes
+ * must be that kind, so that storage never keeps a file that is no image as the proof.
+ */
+export function photoContentType(photo: Pick<ProofPhoto, 'fileName' | 'bytes'>): string {
+  const named = contentType(photo.fileName);
+  if (imageContentType(photo.bytes) !== named) throw new FormatError(proofFormatMessage);
+  return named;
 }
 
 /** ISO-8601 UTC text with microseconds and a trailing "Z", e.g. 2026-12-20T01:30:00.123456Z. */

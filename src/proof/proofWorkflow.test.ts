@@ -12,9 +12,11 @@ import {
   FakeProofPhotoSource,
   hangzhou,
   photoBytes,
+  pngBytes,
 } from './testing/fakeProofSources';
 
 const uploadUrl = 'https://storage.test/object?key=k1&signature=s';
+const textBytes = new TextEncoder().encode('this is text, not a photo');
 
 function setup(orderId = 'ord-1') {
   const h = createHarness();
@@ -133,7 +135,7 @@ describe('captureAndUpload', () => {
   it('sends neither the bearer token nor JSON headers to storage', async () => {
     s = setup();
     storageAnswers(s, target({ 'Content-Type': 'image/png' }));
-    s.photos.queue.push({ fileName: 'a.png' });
+    s.photos.queue.push({ fileName: 'a.png', bytes: pngBytes });
     await s.workflow.captureAndUpload('ord-1', 'PICKUP');
     const [create, put] = s.transport.exchanges;
     expect(create.request.headers.Authorization).toBe('Bearer secret-access');
@@ -181,9 +183,13 @@ describe('captureAndUpload', () => {
     ]);
   });
 
-  it('refuses an unsupported file before any request', async () => {
+  it.each<[string, { fileName: string; bytes?: Uint8Array }]>([
+    ['a file name of another kind', { fileName: 'IMG_1.HEIC' }],
+    ['a text file named like a photo', { fileName: 'fake.jpg', bytes: textBytes }],
+    ['a PNG named as a JPEG', { fileName: 'shot.jpg', bytes: pngBytes }],
+  ])('refuses %s before any request', async (caseName, photo) => {
     s = setup();
-    s.photos.queue.push({ fileName: 'IMG_1.HEIC' });
+    s.photos.queue.push(photo);
     const { error } = await outcome(s.workflow.captureAndUpload('ord-1', 'PICKUP'));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe('履约照片仅支持 JPG、PNG 或 WebP');
@@ -207,15 +213,19 @@ describe('captureAndUpload', () => {
     expect(s.transport.exchanges).toHaveLength(1);
   });
 
-  it('reads a key and url given as numbers or left out as text', async () => {
+  it('reads a key given as a number as its text', async () => {
     s = setup();
-    s.transport.handler = (e) => {
-      if (e.request.url.endsWith('/proof-upload-url')) e.respond(200, envelope({ object_key: 42 }));
-      else e.respond(200);
-    };
+    storageAnswers(s, { ...target(), object_key: 42 });
     const pending = await s.workflow.captureAndUpload('ord-1', 'PICKUP');
     expect(pending?.objectKey).toBe('42');
-    expect(s.transport.exchanges[1].request.url).toBe('');
+  });
+
+  it('sends the photo nowhere when the answer names no upload URL', async () => {
+    s = setup();
+    storageAnswers(s, { object_key: 'k' });
+    const { error } = await outcome(s.workflow.captureAndUpload('ord-1', 'PICKUP'));
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(s.transport.exchanges).toHaveLength(1);
   });
 
   it('passes the backend refusal of a target on as its ApiException', async () => {

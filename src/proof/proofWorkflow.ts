@@ -5,8 +5,8 @@ import {
   type ProofApi,
   type ProofLocationSource,
   type ProofPhotoSource,
-  contentType,
   milestoneLogName,
+  photoContentType,
 } from './proofRecords';
 
 /**
@@ -29,9 +29,10 @@ export class ProofWorkflow {
       proofLog('photo.cancelled');
       return undefined;
     }
-    // an unsupported file name fails inside the step, before anything is sent
+    // a file that is not a supported image, by name or by content, fails inside the step,
+    // before anything is sent
     const upload = await proofStep('photo.upload_url', () =>
-      this.api.createProofUpload(orderId, milestone, photo.fileName, contentType(photo.fileName)),
+      this.api.createProofUpload(orderId, milestone, photo.fileName, photoContentType(photo)),
     );
     await proofStep('photo.upload', () => this.api.putProof(upload, photo.bytes));
     proofLog('photo.ready');

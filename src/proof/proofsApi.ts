@@ -1,5 +1,6 @@
 import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
+import { JsonTypeError } from '../api/jsonTypeError';
 import { pathSegment } from '../api/urlComponents';
 import { OrderSummary, type OrderPublisher } from '../records/models';
 import { proofLog } from '../diagnostics/proofDiagnostics';
@@ -44,6 +45,8 @@ export class ProofsApi implements ProofApi {
 
   /** Time-outs and connection failures reach the caller as the transport raised them. */
   async putProof(upload: ProofUpload, bytes: Uint8Array): Promise<void> {
+    // an answer without a target is unreadable; an empty URL would send the photo to the page
+    if (upload.url === '') throw new JsonTypeError('url', 'non-empty string', 'missing');
     const response = await this.pipeline.httpClient.send({
       method: 'PUT',
       url: upload.url,

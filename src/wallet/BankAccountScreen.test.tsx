@@ -36,7 +36,7 @@ it('shows the bound card, saves a new number and returns yes to the opener', asy
   await answer(s, path, 200, envelope({ bank_account: accountJson }));
   expect(
     screen.getByText(
-      '持卡人：王小明\n开户银行：招商银行杭州分行 · 尾号 6789\n资料更新时间：2026-03-07 09:05:00.123456',
+      '持卡人：王小明\n开户银行：招商银行杭州分行 · 尾\u2060号\u00a06789\n资料更新时间：2026-03-07 09:05:00.123456',
     ),
   ).toBeOnTheScreen();
   expect(screen.getByText(note)).toBeOnTheScreen();
@@ -121,6 +121,21 @@ it('a refused save shows its message, keeps the form as typed and stays', async 
   expect(field(cardLabel).props.value).toBe('6225881234567890');
   expect(screen.getByRole('button', { name: '保存并返回' })).toBeEnabled();
   expect(onPage()).toBe(true);
+});
+
+it('a later refusal of the fields replaces the message of an earlier failed save', async () => {
+  const s = await openPage();
+  await answer(s, path, 200, envelope({ bank_account: accountJson }));
+  type(cardLabel, '6225881234567890');
+  fireEvent.press(screen.getByRole('button', { name: '保存并返回' }));
+  await settle();
+  await answer(s, path, 403, failure('FORBIDDEN', 'backend text'));
+  expect(screen.getByText('当前账号无权维护收款银行卡')).toBeOnTheScreen();
+  type(cardLabel, '1234');
+  fireEvent.press(screen.getByRole('button', { name: '保存并返回' }));
+  await settle();
+  expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格')).toBeOnTheScreen();
+  expect(screen.queryByText('当前账号无权维护收款银行卡')).toBeNull();
 });
 
 it('a session ended during a save wipes the fields, lets the rider leave and ignores the reply', async () => {

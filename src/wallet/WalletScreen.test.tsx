@@ -111,14 +111,6 @@ it.each([
 describe('failure view', () => {
   it.each([
     [
-      'a non-rider',
-      403,
-      failure('RIDER_WALLET_UNAVAILABLE', '完成骑手认证后开通钱包。'),
-      undefined,
-      '完成骑手认证后开通钱包',
-      '完成骑手认证后开通钱包。',
-    ],
-    [
       'another refusal',
       503,
       failure('SERVICE_UNAVAILABLE', '服务繁忙'),
@@ -155,6 +147,28 @@ describe('failure view', () => {
     await settle();
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
   });
+});
+
+describe('someone not yet a rider', () => {
+  it.each([
+    ['the same words as the title', '完成骑手认证后开通钱包', []],
+    ['words of its own', '请先提交骑手认证', ['请先提交骑手认证']],
+  ])(
+    'with %s: the title once, and the way to "骑手认证" instead of a retry',
+    async (_, message, detail) => {
+      const s = await renderRiderApp({ signedIn: true });
+      await selectWallet();
+      await answerLatest(s, walletPath, 403, failure('RIDER_WALLET_UNAVAILABLE', message));
+      expect(screen.getAllByText('完成骑手认证后开通钱包')).toHaveLength(1);
+      for (const line of detail) expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+      // the bar's labels are not announced: only the title bar names the destination shown
+      expect(screen.queryByText('骑手认证')).toBeNull();
+      fireEvent.press(button('前往骑手认证'));
+      await settle();
+      expect(screen.getByText('骑手认证')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('after the application screen', () => {

@@ -25,7 +25,7 @@ export function transactionSubtitle(t: WalletTransaction): string {
 }
 
 /** The wallet destination of the main screen. */
-export function WalletScreen({ ref }: DestinationProps) {
+export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) {
   const navigation = useNavigation();
   const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
@@ -50,7 +50,11 @@ export function WalletScreen({ ref }: DestinationProps) {
     <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
       <View style={styles.column}>
         {view.phase === 'failed' ? (
-          <FailureView failure={view.failure} onRetry={() => void model.reload()} />
+          <FailureView
+            failure={view.failure}
+            onRetry={() => void model.reload()}
+            onOpenRiderApplication={onOpenRiderApplication}
+          />
         ) : view.phase === 'loaded' ? (
           <>
             <BalanceCard summary={view.content.summary} />
@@ -174,21 +178,37 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
   );
 }
 
-function FailureView({ failure, onRetry }: { failure: WalletFailure; onRetry: () => void }) {
+function FailureView({
+  failure,
+  onRetry,
+  onOpenRiderApplication,
+}: {
+  failure: WalletFailure;
+  onRetry: () => void;
+  onOpenRiderApplication: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.failure}>
       <Icon source={failure.icon} size={48} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleMedium">{failure.title}</Text>
-      <Text
-        variant="bodyMedium"
-        style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}
-      >
-        {failure.detail}
-      </Text>
-      <Button mode="contained" onPress={onRetry}>
-        重试
-      </Button>
+      {failure.detail !== undefined ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {failure.detail}
+        </Text>
+      ) : null}
+      {failure.action === 'openRiderApplication' ? (
+        <Button mode="contained" onPress={onOpenRiderApplication}>
+          前往骑手认证
+        </Button>
+      ) : (
+        <Button mode="contained" onPress={onRetry}>
+          重试
+        </Button>
+      )}
     </View>
   );
 }

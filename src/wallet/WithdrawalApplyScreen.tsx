@@ -11,6 +11,7 @@ import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
+import { useLeavePrompt } from './leavePrompt';
 import { useGuardedPage } from './pageGuard';
 import { openBankAccount, openWithdrawals } from './walletPages';
 import { WalletSummary, type WalletSummaryParams } from './walletModels';
@@ -62,6 +63,8 @@ export function WithdrawalApplyPage() {
   useEffect(() => {
     if (state.leaving) close();
   }, [state.leaving, close]);
+  // a reload or a closed tab of the web build would forget the application as well
+  useLeavePrompt(state.outcomeUnknown && !state.leaving);
   const submitting = state.submitting;
   useLayoutEffect(() => {
     navigation.setOptions({

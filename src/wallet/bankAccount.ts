@@ -49,11 +49,19 @@ export class BankAccount implements BankAccountFields {
   }
 }
 
+/**
+ * "尾号 4321" as one unbreakable piece: a word joiner holds the two characters together and a
+ * no-break space holds the digits to them, so a narrow line never leaves "尾" or the digits alone.
+ */
+export function cardTailText(last4: string): string {
+  return '尾\u2060号\u00a0' + last4;
+}
+
 /** The read-only payee block, three lines. */
 export function bankAccountSummaryText(account: BankAccount): string {
   return [
     '持卡人：' + account.accountHolderName,
-    '开户银行：' + account.bankName + ' · 尾号 ' + account.cardNumberLast4,
+    '开户银行：' + account.bankName + ' · ' + cardTailText(account.cardNumberLast4),
     '资料更新时间：' + localDateTimeText(account.updatedAt),
   ].join('\n');
 }

@@ -133,8 +133,15 @@ export class BankAccountScreenModel extends ScreenModel<BankAccountScreenState> 
     const holderNameError = validateBankAccountName(s.holderName, holderNameMaxLength);
     const bankNameError = validateBankAccountName(s.bankName, bankNameMaxLength);
     const cardNumberError = validateCardNumber(s.cardNumber);
-    this.setState({ holderNameError, bankNameError, cardNumberError });
-    if (holderNameError || bankNameError || cardNumberError) return;
+    const invalid = Boolean(holderNameError || bankNameError || cardNumberError);
+    // the newest outcome is what the rider reads: an older server message would contradict it
+    this.setState({
+      holderNameError,
+      bankNameError,
+      cardNumberError,
+      ...(invalid ? { messageText: undefined } : {}),
+    });
+    if (invalid) return;
 
     this.setState({ saving: true, messageText: undefined });
     let saved = false;

@@ -25,7 +25,7 @@ describe('BankAccount', () => {
     const account = BankAccount.fromJson(exact(text(accountJson)));
     expect(account.id).toBe('bank-1');
     expect(bankAccountSummaryText(account)).toBe(
-      '持卡人：王小明\n开户银行：招商银行杭州分行 · 尾号 6789\n资料更新时间：2026-03-07 09:05:00.123456',
+      '持卡人：王小明\n开户银行：招商银行杭州分行 · 尾\u2060号\u00a06789\n资料更新时间：2026-03-07 09:05:00.123456',
     );
   });
 

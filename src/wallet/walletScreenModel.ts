@@ -12,8 +12,13 @@ export interface WalletContent {
 export interface WalletFailure {
   icon: 'wallet-outline' | 'cloud-off-outline';
   title: string;
-  detail: string;
+  /** Left out when it would only repeat the title. */
+  detail: string | undefined;
+  /** A retry, or for someone not yet a rider the way to the application, where a retry cannot help. */
+  action: 'retry' | 'openRiderApplication';
 }
+
+const notRiderTitle = '完成骑手认证后开通钱包';
 
 export type WalletView =
   | { phase: 'loading' }
@@ -28,17 +33,27 @@ export interface WalletScreenHost {
   openBankAccount(): Promise<void>;
 }
 
+const failedLoad = (detail: string): WalletFailure => ({
+  icon: 'cloud-off-outline',
+  title: '钱包加载失败',
+  detail,
+  action: 'retry',
+});
+
 export function walletFailure(error: unknown): WalletFailure {
   if (error instanceof ApiException) {
     if (error.code === 'RIDER_WALLET_UNAVAILABLE') {
-      return { icon: 'wallet-outline', title: '完成骑手认证后开通钱包', detail: error.message };
+      return {
+        icon: 'wallet-outline',
+        title: notRiderTitle,
+        detail: error.message === notRiderTitle ? undefined : error.message,
+        action: 'openRiderApplication',
+      };
     }
-    return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: error.message };
+    return failedLoad(error.message);
   }
-  if (error instanceof MoneyPrecisionException) {
-    return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: error.message };
-  }
-  return { icon: 'cloud-off-outline', title: '钱包加载失败', detail: '请检查网络后重试' };
+  if (error instanceof MoneyPrecisionException) return failedLoad(error.message);
+  return failedLoad('请检查网络后重试');
 }
 
 /**

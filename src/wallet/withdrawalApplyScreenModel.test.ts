@@ -1,5 +1,5 @@
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
-import { accountJson, walletJson } from './testing/walletFixtures';
+import { accountJson, walletJson, withdrawalJson } from './testing/walletFixtures';
 import { WalletSummary } from './walletModels';
 import { WithdrawalApplyScreenModel } from './withdrawalApplyScreenModel';
 
@@ -177,4 +177,25 @@ describe('the application protocol', () => {
     // only a retry of an application whose outcome is unknown goes on without a card
     expect(model.canSubmit).toBe(retry);
   });
+});
+
+it('a confirmed application refreshes the balance, which no longer holds the frozen amount', async () => {
+  const { h, model, walletRequests } = setUp();
+  model.start();
+  await flush();
+  h.transport.pending[0].respond(200, envelope({ bank_account: accountJson }));
+  await flush();
+  model.setAmountText('0.60');
+  const submitted = model.submit();
+  await flush();
+  const apply = h.transport.pending.find((e) => h.pathOf(e) === '/api/v1/rider/withdrawals')!;
+  apply.respond(201, envelope({ withdrawal: withdrawalJson({ amount: 60 }) }));
+  await flush();
+  expect(model.state.errorText).toBeUndefined();
+  expect(model.state.confirmedWithdrawal).toBeDefined();
+  expect(model.state.refreshingBalance).toBe(true);
+  walletRequests()[0].respond(200, balance(40));
+  await submitted;
+  expect(model.state.summary.availableAmount).toBe(40n);
+  expect(model.state).toMatchObject({ refreshingBalance: false, balanceConfirmed: true });
 });

@@ -128,15 +128,19 @@ export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState
     const requestId = this.pendingRequestId!;
 
     this.setState({ submitting: true, errorText: undefined });
+    let confirmed = false;
     try {
       const withdrawal = await this.api.wallet.applyWithdrawal(amount, requestId);
       this.setState({ confirmedWithdrawal: withdrawal, outcomeUnknown: false });
+      confirmed = true;
     } catch (error) {
       if (this.disposed) return;
       await this.afterFailure(error);
     } finally {
       this.setState({ submitting: false });
     }
+    // the confirmed amount is frozen now: the balance shown must not still include it
+    if (confirmed && !this.disposed) await this.refreshBalance();
   }
 
   private async afterFailure(error: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 import type { StreamListener } from '../../platform/locationPort';
 import { RiderPosition, type RiderPositionSource } from '../riderPosition';
-import { StateFailure } from '../stateFailure';
+import { StateFailure } from '../../failures/stateFailure';
 
 /** One listened stream of the fake source, driven by the test. */
 export class FakeRiderStream {

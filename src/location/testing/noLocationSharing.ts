@@ -17,6 +17,7 @@ export class NoLocationSharing implements LocationSharingReporter {
   async enable(): Promise<void> {}
   async reconcile(): Promise<void> {}
   async prepareForAcceptance(): Promise<void> {}
+  riderApproved(): void {}
   addListener(): () => void {
     return () => undefined;
   }

@@ -13,6 +13,18 @@ export interface FakeImage {
 /** What the fake does on the next open: a picture, a cancel, or a failure. */
 export type FakePick = FakeImage | 'cancel' | Error;
 
+const jpegStart = [0xff, 0xd8, 0xff, 0xd9];
+const pngStart = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const webpStart = [0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50];
+
+/** Bytes whose kind matches the name, as a real picture's would. */
+function bytesNamedBy(fileName: string): Uint8Array {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.png')) return new Uint8Array(pngStart);
+  if (lower.endsWith('.webp')) return new Uint8Array(webpStart);
+  return new Uint8Array(jpegStart);
+}
+
 export function fakePickedImage(image: FakeImage): PickedImage {
   return {
     uri: 'file:///picked/' + image.fileName,
@@ -21,7 +33,7 @@ export function fakePickedImage(image: FakeImage): PickedImage {
     height: image.height ?? 900,
     readBytes: async () => {
       if (image.readError) throw image.readError;
-      return image.bytes ?? new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      return image.bytes ?? bytesNamedBy(image.fileName);
     },
   };
 }

@@ -5,7 +5,11 @@ import type {
   ProofPhotoSource,
 } from '../proofRecords';
 
-export const photoBytes = new Uint8Array([0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9]);
+/** The start of a JPEG file, enough for the workflow to see it is one. */
+export const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x01, 0x02, 0xff, 0xd9]);
+
+/** The eight-byte signature of a PNG file and a little more. */
+export const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
 
 export const hangzhou: CapturedPosition = Object.freeze({
   latitude: 30.274,
