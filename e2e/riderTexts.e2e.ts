@@ -33,7 +33,7 @@ test.beforeEach(async ({ page }) => resetBackend(page));
 async function openPickup(page: Page) {
   await signIn(page, '13800138000');
   await page.getByRole('tab', { name: '我的订单' }).click();
-  await page.getByRole('button', { name: /^超市生鲜代送，/ }).click();
+  await page.getByRole('button', { name: /^超市生鲜代送 / }).click();
   await expect(page.getByRole('heading', { name: '待取货', exact: true })).toBeVisible();
 }
 
