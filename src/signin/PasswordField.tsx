@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { fieldLabel } from '../ui/fieldLabel';
-import { spacing, useAppTheme } from '../ui/appTheme';
+import { HoverHintBubble, useHoverHint } from '../ui/HoverHint';
 
 export interface PasswordFieldProps {
   label: string;
@@ -15,9 +14,6 @@ export interface PasswordFieldProps {
   /** Runs on Enter (the keyboard's Go) in this field. */
   onSubmitEditing?: () => void;
 }
-
-// as long as a tooltip stays after the finger leaves, like the toolkit's own
-const tooltipLingerMs = 1500;
 
 /**
  * An outlined password field with the eye button that shows or hides the text. The button's
@@ -33,22 +29,10 @@ export function PasswordField({
   disabled,
   onSubmitEditing,
 }: PasswordFieldProps) {
-  const theme = useAppTheme();
   const toggleLabel = obscured ? '显示密码' : '隐藏密码';
   // the tooltip is the same on every field; the name says which field it shows
   const toggleName = (obscured ? '显示' : '隐藏') + label;
-  const [hinting, setHinting] = useState(false);
-  const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const stopLinger = () => clearTimeout(linger.current);
-  useEffect(() => stopLinger, []);
-  const showHint = () => {
-    stopLinger();
-    setHinting(true);
-  };
-  const hideHintSoon = () => {
-    stopLinger();
-    linger.current = setTimeout(() => setHinting(false), tooltipLingerMs);
-  };
+  const { hinting, handlers } = useHoverHint();
 
   return (
     <View>
@@ -74,39 +58,11 @@ export function PasswordField({
             onPress={onToggleObscured}
             accessibilityLabel={toggleName}
             forceTextInputFocus={false}
-            onHoverIn={showHint}
-            onHoverOut={() => setHinting(false)}
-            onLongPress={showHint}
-            onPressOut={hideHintSoon}
+            {...handlers}
           />
         }
       />
-      {hinting ? (
-        // the button already carries this text as its name: not announced twice
-        <View
-          pointerEvents="none"
-          aria-hidden
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
-        >
-          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
-            {toggleLabel}
-          </Text>
-        </View>
-      ) : null}
+      {hinting ? <HoverHintBubble text={toggleLabel} placement="above" /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  tooltip: {
-    position: 'absolute',
-    right: 0,
-    bottom: '100%',
-    marginBottom: spacing.xs,
-    height: 32,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    borderRadius: 4,
-    zIndex: 1,
-  },
-});

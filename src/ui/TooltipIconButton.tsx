@@ -1,10 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { spacing, useAppTheme } from './appTheme';
-
-// as long as a tooltip stays after the finger leaves, like the toolkit's own
-const lingerMs = 1500;
+import { View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { HoverHintBubble, useHoverHint } from './HoverHint';
 
 /**
  * An icon button whose name shows as a tooltip on hover and on long press. The toolkit's
@@ -23,19 +19,7 @@ export function TooltipIconButton({
   onPress: () => void;
   iconColor?: string;
 }) {
-  const theme = useAppTheme();
-  const [hinting, setHinting] = useState(false);
-  const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const stopLinger = () => clearTimeout(linger.current);
-  useEffect(() => stopLinger, []);
-  const show = () => {
-    stopLinger();
-    setHinting(true);
-  };
-  const hideSoon = () => {
-    stopLinger();
-    linger.current = setTimeout(() => setHinting(false), lingerMs);
-  };
+  const { hinting, handlers } = useHoverHint();
   return (
     <View>
       <IconButton
@@ -43,37 +27,9 @@ export function TooltipIconButton({
         iconColor={iconColor}
         accessibilityLabel={label}
         onPress={onPress}
-        onHoverIn={show}
-        onHoverOut={() => setHinting(false)}
-        onLongPress={show}
-        onPressOut={hideSoon}
+        {...handlers}
       />
-      {hinting ? (
-        // the button already carries this text as its name: not announced twice
-        <View
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
-        >
-          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
-            {label}
-          </Text>
-        </View>
-      ) : null}
+      {hinting ? <HoverHintBubble text={label} placement="below" /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  tooltip: {
-    position: 'absolute',
-    right: 0,
-    top: '100%',
-    height: 32,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    borderRadius: 4,
-    zIndex: 1,
-  },
-});
