@@ -19,6 +19,7 @@ import type { AvailableTask } from '../records/models';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { taskDistanceText } from './taskDistance';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const notice =
@@ -147,7 +148,7 @@ function TaskDetailBody({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  body: { padding: spacing.lg, gap: spacing.md, ...pageColumn },
   title: { fontWeight: '700' },
   income: { borderRadius: 12 },
   incomeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
 import type { DestinationProps } from '../ui/destination';
 import { ListLoadModel } from '../ui/listLoadModel';
+import { ListRowCard } from '../ui/ListRowCard';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
@@ -64,61 +65,46 @@ function TaskRow({
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
   const distance = taskDistanceText(task);
+  const dim = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
-      <TouchableRipple
-        onPress={onPress}
-        borderless
-        style={styles.ripple}
-        accessibilityRole="button"
-      >
-        <View style={styles.row}>
-          {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}
-          <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-              {task.title}
+    <ListRowCard
+      onPress={onPress}
+      minHeight={84}
+      leading={
+        firstImage ? (
+          <TaskImageThumbnail api={api} image={firstImage} onPress={onPress} />
+        ) : undefined
+      }
+      trailing={
+        <>
+          <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
+            {income}
+          </Text>
+          {distance ? (
+            <Text variant="bodySmall" style={dim}>
+              {distance}
             </Text>
-            {/* one line per end, so a long pickup area never hides where the task goes */}
-            {[task.pickupArea.text, '→ ' + task.dropoffArea.text].map((line, i) => (
-              <Text
-                key={i}
-                variant="bodyMedium"
-                style={{ color: theme.colors.onSurfaceVariant }}
-                numberOfLines={1}
-              >
-                {line}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.trailing}>
-            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
-              {income}
-            </Text>
-            {distance ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {distance}
-              </Text>
-            ) : null}
-            <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </View>
-      </TouchableRipple>
-    </Card>
+          ) : null}
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </>
+      }
+    >
+      <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+        {task.title}
+      </Text>
+      {/* one line per end, so a long pickup area never hides where the task goes */}
+      <Text variant="bodyMedium" style={dim} numberOfLines={1}>
+        {task.pickupArea.text}
+      </Text>
+      <Text variant="bodyMedium" style={dim} numberOfLines={1}>
+        {'→ ' + task.dropoffArea.text}
+      </Text>
+    </ListRowCard>
   );
 }
 
 const styles = StyleSheet.create({
   list: { padding: spacing.md, gap: spacing.md },
-  ripple: { borderRadius: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    gap: spacing.md,
-    minHeight: 84,
-  },
-  texts: { flex: 1, gap: spacing.xxs },
   title: { fontWeight: '600' },
-  trailing: { alignItems: 'flex-end', gap: spacing.xs },
   income: { fontWeight: '700' },
 });

@@ -19,7 +19,9 @@ import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationS
 import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
 import { useUiHost, type UiHost } from '../ui/UiHost';
+import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
+import { pageColumn } from '../ui/pageColumn';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
@@ -124,11 +126,9 @@ export function OrderDetailScreen({
   }
   if (s.load.kind === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centredText}>
-          {s.load.text}
-        </Text>
-      </View>
+      <ScrollView contentContainerStyle={styles.failure}>
+        <FailureView message={s.load.text} />
+      </ScrollView>
     );
   }
   const detail = s.load.detail;
@@ -207,16 +207,13 @@ function MilestoneBlock({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  centredText: { textAlign: 'center' },
+  failure: { flexGrow: 1 },
   // room at the end so a brief message never covers the milestone button for good
   list: {
     padding: spacing.lg,
     paddingBottom: spacing.messageClearance,
     gap: spacing.md,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...pageColumn,
   },
   milestone: { gap: spacing.sm, marginTop: spacing.xs },
 });

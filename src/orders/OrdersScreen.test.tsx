@@ -182,8 +182,9 @@ describe('the states instead of rows', () => {
     await s.answerOrders(body, status);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/^任务 #/)).toBeNull();
-    // no retry button: pulling down or selecting the destination again reloads
-    expect(screen.queryByRole('button')).toBeNull();
+    // a failure offers one way out besides a pull; an empty list offers none
+    const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(shown === emptyTexts ? [] : ['重试']);
   });
 
   it('shows the time-out text of a request that never answers', async () => {
@@ -219,7 +220,12 @@ describe('reloading', () => {
     expect(s.requestsTo(ordersPath)).toHaveLength(3);
   });
 
-  it('keeps the rows while reloading and after a failed reload, with the failure above them', async () => {
+  // a failure on the way leaves the rows true; one that may change what the rider may do does not
+  it.each([
+    ['a server error keeps', failure('INTERNAL', '服务繁忙，请稍后再试'), 503, true],
+    ['a refused session replaces', failure('FORBIDDEN', '无权访问'), 403, false],
+    ['an unreadable answer replaces', envelope({ items: 'not a list' }), 200, false],
+  ])('%s the rows kept through the reload', async (_name, body, status, kept) => {
     const s = await showOrders();
     await s.answerOrders(envelope({ items: [order({ title: '第一单' })] }));
     pullDown();
@@ -227,9 +233,10 @@ describe('reloading', () => {
     expect(screen.getByText('第一单')).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(refreshing()).toBe(true);
-    await s.answerOrders(envelope({ items: 'not a list' }));
-    expect(screen.getByText('第一单')).toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent('订单加载失败');
+    await s.answerOrders(body, status);
+    expect(screen.queryByText('第一单') !== null).toBe(kept);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(!kept);
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
     expect(refreshing()).toBe(false);
   });
 

@@ -1,12 +1,14 @@
 import { useImperativeHandle, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
 import { navigationRef } from '../ui/navigation';
 import type { ReloadHandle } from '../ui/destination';
 import { ListLoadModel } from '../ui/listLoadModel';
+import { ListRowCard } from '../ui/ListRowCard';
+import { FailureView } from '../ui/FailureView';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
@@ -54,9 +56,10 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}
       failureView={(failure) => (
-        <Text variant="bodyLarge" style={styles.centredText} role="alert">
-          {ordersFailureText(failure)}
-        </Text>
+        <FailureView
+          message={ordersFailureText(failure)}
+          action={{ label: '重试', onPress: () => void model.reload() }}
+        />
       )}
       failureLine={ordersFailureText}
     />
@@ -90,33 +93,16 @@ export function orderSubtitle(order: OrderSummary): string {
 
 function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
   const theme = useAppTheme();
-  const title = orderTitle(order);
-  const subtitle = orderSubtitle(order);
   return (
-    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
-      <TouchableRipple
-        onPress={onPress}
-        borderless
-        style={styles.ripple}
-        accessibilityRole="button"
-      >
-        <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.colors.onSurfaceVariant }}
-              numberOfLines={1}
-            >
-              {subtitle}
-            </Text>
-          </View>
-          <StatusChip order={order} />
-        </View>
-      </TouchableRipple>
-    </Card>
+    <ListRowCard onPress={onPress} minHeight={72} trailing={<StatusChip order={order} />}>
+      <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+        {orderTitle(order)}
+      </Text>
+      {/* wraps on a narrow phone: the income at its end must never be cut */}
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {orderSubtitle(order)}
+      </Text>
+    </ListRowCard>
   );
 }
 
@@ -144,15 +130,6 @@ function StatusChip({ order }: { order: OrderSummary }) {
 const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   list: { padding: spacing.md, gap: spacing.sm },
-  ripple: { borderRadius: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    gap: spacing.md,
-    minHeight: 72,
-  },
-  texts: { flex: 1, gap: spacing.xs },
   title: { fontWeight: '600' },
   chip: { flexShrink: 0 },
 });

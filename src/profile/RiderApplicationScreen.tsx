@@ -16,6 +16,7 @@ import {
   type IdentityPhotoGallery,
   type RiderApplicationState,
 } from './riderApplicationScreenModel';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface RiderApplicationScreenProps extends DestinationProps {
@@ -207,7 +208,7 @@ function AgreementRow({
 const styles = StyleSheet.create({
   form: { flexGrow: 1, padding: spacing.lg },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   bold: { fontWeight: 'bold' },
   status: { alignItems: 'center', gap: spacing.md },
   statusTitle: { fontWeight: '600', textAlign: 'center' },

@@ -16,6 +16,7 @@ import { LoginModeSelector } from './LoginModeSelector';
 import { PhoneField } from './PhoneField';
 import { LoginScreenModel } from './loginScreenModel';
 import { openForgotPassword } from './passwordPage';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     paddingTop: spacing.xxl,
   },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  column: { ...pageColumn, gap: spacing.lg },
   title: { fontWeight: 'bold' },
   notice: { padding: spacing.md, borderRadius: 8 },
   rememberRow: { gap: spacing.sm },

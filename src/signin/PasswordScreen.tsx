@@ -19,6 +19,7 @@ import {
   type PasswordScreenHost,
   type PasswordScreenInput,
 } from './passwordScreenModel';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
@@ -120,6 +121,6 @@ export function PasswordScreen({
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  column: { ...pageColumn, gap: spacing.lg },
   mainButton: { paddingVertical: spacing.sm },
 });

@@ -7,12 +7,14 @@ import { useWalletServices } from './walletServices';
 import type { DestinationProps } from '../ui/destination';
 import { formatMoney } from '../money/formatMoney';
 import { AmountText } from './AmountText';
+import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
+import { pageColumn } from '../ui/pageColumn';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { type WalletSummary, type WalletTransaction } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
-import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
+import { WalletScreenModel } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -51,9 +53,14 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
       <View style={styles.column}>
         {view.phase === 'failed' ? (
           <FailureView
-            failure={view.failure}
-            onRetry={() => void model.reload()}
-            onOpenRiderApplication={onOpenRiderApplication}
+            icon={view.failure.icon}
+            title={view.failure.title}
+            message={view.failure.detail}
+            action={
+              view.failure.action === 'openRiderApplication'
+                ? { label: '前往骑手认证', onPress: onOpenRiderApplication }
+                : { label: '重试', onPress: () => void model.reload() }
+            }
           />
         ) : view.phase === 'loaded' ? (
           <>
@@ -178,44 +185,9 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
   );
 }
 
-function FailureView({
-  failure,
-  onRetry,
-  onOpenRiderApplication,
-}: {
-  failure: WalletFailure;
-  onRetry: () => void;
-  onOpenRiderApplication: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.failure}>
-      <Icon source={failure.icon} size={48} color={theme.colors.onSurfaceVariant} />
-      <Text variant="titleMedium">{failure.title}</Text>
-      {failure.detail !== undefined ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {failure.detail}
-        </Text>
-      ) : null}
-      {failure.action === 'openRiderApplication' ? (
-        <Button mode="contained" onPress={onOpenRiderApplication}>
-          前往骑手认证
-        </Button>
-      ) : (
-        <Button mode="contained" onPress={onRetry}>
-          重试
-        </Button>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.lg },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md, flexGrow: 1 },
+  column: { ...pageColumn, gap: spacing.md, flexGrow: 1 },
   balanceCard: {
     borderRadius: 16,
     padding: spacing.xl,
@@ -236,12 +208,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   transactionText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
-  failure: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.xxl,
-  },
   centreText: { textAlign: 'center' },
 });

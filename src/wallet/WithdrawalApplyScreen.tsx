@@ -20,6 +20,7 @@ import {
   type WithdrawalApplyHost,
   type WithdrawalApplyState,
 } from './withdrawalApplyScreenModel';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const leaveDialogTitle = '申请结果尚未确认';
@@ -220,7 +221,7 @@ function BankSection({
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   bank: { gap: spacing.sm },
   mainButton: { paddingVertical: spacing.sm },
 });
