@@ -1,4 +1,3 @@
-import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -6,6 +5,7 @@ import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource
 import { StateFailure } from '../failures/stateFailure';
 import { accuracyFrom, createLocationService, permissionFrom } from './location';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
@@ -15,10 +15,6 @@ import { sharingTaskName } from './locationStream.ios';
 import { FakeClock } from './testing/fakeClock';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
-jest.mock('@react-native-community/geolocation', () => ({
-  __esModule: true,
-  default: { setRNConfiguration: jest.fn(), getCurrentPosition: jest.fn() },
-}));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   ActivityType: { OtherNavigation: 4 },
@@ -34,12 +30,10 @@ jest.mock('expo-location', () => ({
 }));
 
 const location = jest.mocked(Location);
-const geolocation = jest.mocked(Geolocation);
 // the task is defined once, when the module loads
 const taskExecutor = jest.mocked(TaskManager.defineTask).mock.calls[0];
 
 type Response = Location.LocationPermissionResponse;
-type OneShot = { forceLegacyProvider?: boolean };
 const response = (fields: Partial<Response>): Response =>
   ({
     status: 'undetermined',
@@ -135,6 +129,8 @@ describe('through the position source', () => {
 });
 
 describe('one-shot fix', () => {
+  beforeEach(() => location.getForegroundPermissionsAsync.mockResolvedValue(granted()));
+
   it('fails with its own timeout failure after 12 s', async () => {
     const clock = new FakeClock();
     location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
@@ -156,46 +152,21 @@ describe('one-shot fix', () => {
     });
   });
 
-  it('forces the legacy Android provider, and maps its timeout to the same failure', async () => {
-    geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-      fail?.({ code: 3, message: 'timeout' } as never),
-    );
-    const fix = createLocationService(new FakeClock()).currentPosition({
-      forceLegacyProvider: true,
-    });
-    await expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
-    expect(geolocation.setRNConfiguration).toHaveBeenCalledWith(
-      expect.objectContaining({ locationProvider: 'android' }),
-    );
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual(
-      expect.objectContaining({ enableHighAccuracy: true, timeout: 12_000 }),
+  it('refuses a fix under an approximate grant before asking for one', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted('coarse'));
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
+      LocationApproximateOnlyError,
     );
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  // the proof workflow retries every failure except this one on the legacy provider
-  it.each<[string, () => void, OneShot]>([
-    [
-      'the fused fix',
-      () =>
-        location.getCurrentPositionAsync.mockRejectedValue(
-          Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
-        ),
-      {},
-    ],
-    [
-      'the legacy fix',
-      () =>
-        geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-          fail?.({ code: 1, message: 'denied' } as never),
-        ),
-      { forceLegacyProvider: true },
-    ],
-  ])('gives a refused permission of %s its own failure type', async (_, refuse, options) => {
-    refuse();
-    await expect(
-      createLocationService(new FakeClock()).currentPosition(options),
-    ).rejects.toBeInstanceOf(LocationPermissionRefusedError);
+  it('gives a refused permission its own failure type', async () => {
+    location.getCurrentPositionAsync.mockRejectedValue(
+      Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
+    );
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
+      LocationPermissionRefusedError,
+    );
   });
 
   it("stands for other fused failures with the port's own error", async () => {
@@ -208,10 +179,12 @@ describe('one-shot fix', () => {
     );
   });
 
-  it('gives the legacy fix as a platform position', async () => {
-    geolocation.getCurrentPosition.mockImplementation((ok) =>
-      ok({ coords: { latitude: 30, longitude: 120, accuracy: 9 }, timestamp: 1234 } as never),
-    );
+  // the Android module's fix has its own tests (locationModuleFix)
+  it('asks once more on iOS when the legacy provider is forced', async () => {
+    location.getCurrentPositionAsync.mockResolvedValue({
+      coords: { latitude: 30, longitude: 120, accuracy: 9 },
+      timestamp: 1234,
+    } as Location.LocationObject);
     await expect(
       createLocationService(new FakeClock()).currentPosition({ forceLegacyProvider: true }),
     ).resolves.toEqual({ latitude: 30, longitude: 120, accuracy: 9, timestampMs: 1234 });
