@@ -29,13 +29,12 @@ import {
 } from './OrderDetailCards';
 import {
   OrderDetailModel,
-  hasMilestone,
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
 } from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
-import type { OrderDetail } from '../orderRecords/orderRecords';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -156,7 +155,7 @@ export function OrderDetailScreen({
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <OrderStatusCard order={detail.order} />
-      {reporter && hasMilestone(detail.order.status) ? (
+      {reporter && isOrderInProgress(detail.order.status) ? (
         <OrderSharingLine reporter={reporter} />
       ) : null}
       <PublisherCard publisher={detail.publisher} />
@@ -172,7 +171,7 @@ export function OrderDetailScreen({
       />
       <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
       {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}
-      {hasMilestone(detail.order.status) ? (
+      {isOrderInProgress(detail.order.status) ? (
         <MilestoneBlock model={model} state={s} detail={detail} />
       ) : null}
     </ScrollView>

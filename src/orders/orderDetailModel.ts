@@ -16,7 +16,7 @@ import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
-import type { OrderDetail } from '../orderRecords/orderRecords';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';
@@ -43,11 +43,6 @@ export interface OrderDetailHost {
 
 export interface OrderSource {
   order(orderId: string): Promise<OrderDetail>;
-}
-
-/** Only the orders that wait for pickup or are on their way have a milestone due. */
-export function hasMilestone(status: string): boolean {
-  return status === 'ACCEPTED' || status === 'PICKED_UP';
 }
 
 export function milestoneFor(status: string): Milestone {
@@ -108,7 +103,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     const proof = this.state.pendingProof ?? kept;
     if (!proof) return undefined;
     const status = detail.order.status;
-    if (hasMilestone(status) && milestoneFor(status) === proof.milestone) return proof;
+    if (isOrderInProgress(status) && milestoneFor(status) === proof.milestone) return proof;
     void this.keeper.drop(this.orderId);
     return undefined;
   }
