@@ -4,8 +4,10 @@ import { useState } from 'react';
 import { createLocationReporter } from '../location/createLocationReporter';
 import { createAppStorage } from '../platform/appStorage';
 import { systemClock } from '../platform/clock';
-import { sha256Hex } from '../platform/digest';
+import { secureRandomBytes, sha256Bytes, sha256Hex } from '../platform/digest';
+import { createSecureStorage } from '../platform/secureStorage';
 import { createPackageInfo } from '../platform/packageInfo';
+import { createAccountKeyOf } from '../proof/accountKey';
 import { KeptProofs } from '../proof/keptProofs';
 import { useLifetime } from '../ui/useLifetime';
 import { AppFrame } from './AppFrame';
@@ -33,7 +35,16 @@ function startUp(): StartedApp {
     const session = new SessionController(
       createApiClient(),
       createLocationReporter,
-      new KeptProofs(createAppStorage(), systemClock, sha256Hex),
+      new KeptProofs({
+        storage: createAppStorage(),
+        clock: systemClock,
+        accountKeyOf: createAccountKeyOf({
+          secureStorage: createSecureStorage(),
+          sha256: sha256Bytes,
+          randomBytes: secureRandomBytes,
+        }),
+        olderAccountOf: sha256Hex,
+      }),
     );
     void session.bootstrap().then(() => markStartup('restore-finished'));
     // icons draw nothing until their font is there; one load for all of them

@@ -4,7 +4,11 @@ import { isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
 import { arrayValue } from '../api/fieldReaders';
-import { OrderSummary } from '../records/models';
+import {
+  inProgressStatuses,
+  isOrderInProgress,
+  readOrderSummary,
+} from '../orderRecords/orderRecords';
 import type { RiderPosition } from './riderPosition';
 
 /** The backend says the order no longer takes positions (finished, gone or not the rider's). */
@@ -27,7 +31,6 @@ const inactiveCodes = new Set([
   'ORDER_NOT_FOUND',
   'ORDER_ACCESS_DENIED',
 ]);
-const activeStatuses = ['ACCEPTED', 'PICKED_UP'] as const;
 
 /** The rider's live position for orders in progress. Ids enter paths only through `pathSegment`. */
 export class LocationApi implements RiderLocationApi {
@@ -55,7 +58,7 @@ export class LocationApi implements RiderLocationApi {
 
   async activeRiderOrderIds(): Promise<ReadonlySet<string>> {
     const ids = new Set<string>();
-    for (const status of activeStatuses) {
+    for (const status of inProgressStatuses) {
       const seen = new Set<string>();
       let cursor = '';
       do {
@@ -68,8 +71,8 @@ export class LocationApi implements RiderLocationApi {
         const data = requireJsonObject(await this.pipeline.request('GET', path), 'data');
         for (const item of arrayValue(jsonMember(data, 'items'), 'items')) {
           if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-          const order = OrderSummary.fromJson(item);
-          if (order.status === 'ACCEPTED' || order.status === 'PICKED_UP') ids.add(order.id);
+          const order = readOrderSummary(item);
+          if (isOrderInProgress(order.status)) ids.add(order.id);
         }
         cursor = jsonTextForm(jsonMember(data, 'next_cursor')) ?? '';
         if (cursor !== '' && seen.has(cursor)) {

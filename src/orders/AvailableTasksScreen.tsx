@@ -11,7 +11,7 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
-import type { AvailableTask } from '../records/models';
+import { type AvailableTask, areaText } from '../orderRecords/orderRecords';
 import { openTaskDetail } from './taskDetailPage';
 import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
@@ -94,10 +94,10 @@ function TaskRow({
       </Text>
       {/* one line per end, so a long pickup area never hides where the task goes */}
       <Text variant="bodyMedium" style={dim} numberOfLines={1}>
-        {task.pickupArea.text}
+        {areaText(task.pickupArea)}
       </Text>
       <Text variant="bodyMedium" style={dim} numberOfLines={1}>
-        {'→ ' + task.dropoffArea.text}
+        {'→ ' + areaText(task.dropoffArea)}
       </Text>
     </ListRowCard>
   );

@@ -1,5 +1,5 @@
 import type { OrdersClient } from './ordersServices';
-import type { TaskImage } from '../records/models';
+import type { TaskImage } from '../orderRecords/orderRecords';
 import { TaskImageTile } from './TaskImageTile';
 
 /**
