@@ -4,12 +4,9 @@ import { AppVersion, loadAppVersion } from '../ui/appVersion';
 import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
-import { OrderSummary } from '../orderRecords/orderRecords';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
 import { testKeptProofs } from '../proof/testing/keptProofsFixture';
-
-const summary = (id: string, status: string) =>
-  new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });
+import { orderSummary as summary } from '../orderRecords/testing/orderSummaries';
 
 class RecordingReporter implements SessionLocationReporter {
   calls: string[] = [];

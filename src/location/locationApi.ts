@@ -5,7 +5,11 @@ import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/j
 import { pathSegment, withQuery } from '../api/urlComponents';
 import { proofLog } from '../diagnostics/proofDiagnostics';
 import { arrayValue } from '../api/fieldReaders';
-import { OrderSummary } from '../orderRecords/orderRecords';
+import {
+  inProgressStatuses,
+  isOrderInProgress,
+  readOrderSummary,
+} from '../orderRecords/orderRecords';
 import type { RiderPosition } from './riderPosition';
 
 /** The backend says the order no longer takes positions (finished, gone or not the rider's). */
@@ -28,7 +32,6 @@ const inactiveCodes = new Set([
   'ORDER_NOT_FOUND',
   'ORDER_ACCESS_DENIED',
 ]);
-const activeStatuses = ['ACCEPTED', 'PICKED_UP'] as const;
 
 /**
  * Pages walked per status at most. A rider holds a handful of orders; a backend that hands out
@@ -64,7 +67,7 @@ export class LocationApi implements RiderLocationApi {
 
   async activeRiderOrderIds(): Promise<ReadonlySet<string>> {
     const ids = new Set<string>();
-    for (const status of activeStatuses) {
+    for (const status of inProgressStatuses) {
       const seen = new Set<string>();
       let cursor = '';
       let pages = 0;
@@ -83,8 +86,8 @@ export class LocationApi implements RiderLocationApi {
         const data = requireJsonObject(await this.pipeline.request('GET', path), 'data');
         for (const item of arrayValue(jsonMember(data, 'items'), 'items')) {
           if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-          const order = OrderSummary.fromJson(item);
-          if (order.status === 'ACCEPTED' || order.status === 'PICKED_UP') ids.add(order.id);
+          const order = readOrderSummary(item);
+          if (isOrderInProgress(order.status)) ids.add(order.id);
         }
         cursor = jsonTextForm(jsonMember(data, 'next_cursor')) ?? '';
         if (cursor !== '' && seen.has(cursor)) {

@@ -1,4 +1,3 @@
-import { AddressDetail } from '../orderRecords/orderRecords';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { mapPlatform } from './mapPlatform';
 import { MapNavigation, checkFailedText, noMapInstalledText } from './mapNavigation';
@@ -7,15 +6,14 @@ import { NavigationMap } from './navigationMap';
 import { invalidCoordinatesText, routeUri } from './routeUri';
 import { FakeMapApps } from './testing/fakeMapApps';
 
-const place = (latitude?: number) =>
-  new AddressDetail({
-    contactName: '',
-    contactPhone: '',
-    regionText: '温州市',
-    detailAddress: '人民路',
-    latitude,
-    longitude: 120.65,
-  });
+const place = (latitude?: number) => ({
+  contactName: '',
+  contactPhone: '',
+  regionText: '温州市',
+  detailAddress: '人民路',
+  latitude,
+  longitude: 120.65,
+});
 const dropoff = place(27.8);
 const pickup = place(27.9);
 const { amap, baidu } = NavigationMap;

@@ -1,16 +1,15 @@
-import { AddressDetail, type AddressDetailFields } from '../orderRecords/orderRecords';
+import type { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { coordinateText, invalidCoordinatesText, mapName, routeUri } from './routeUri';
 
-const address = (fields: Partial<AddressDetailFields>) =>
-  new AddressDetail({
-    contactName: '',
-    contactPhone: '',
-    regionText: '',
-    detailAddress: '',
-    ...fields,
-  });
+const address = (fields: Partial<AddressDetail>) => ({
+  contactName: '',
+  contactPhone: '',
+  regionText: '',
+  detailAddress: '',
+  ...fields,
+});
 
 const wanda = address({ latitude: 27.8, longitude: 120.65, poiName: '万达广场' });
 const shop = address({ latitude: 30, longitude: 120.123456789, poiName: 'A b,c:d|e' });

@@ -1,6 +1,7 @@
 import { wgs84ToGcj02 } from '../geo/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   type LocationPermission,
@@ -149,8 +150,10 @@ describe('the fix', () => {
     expect(s.lines.filter((l) => l.startsWith('location.fallback'))).toHaveLength(1);
   });
 
-  it('passes a refused permission on without a fallback', async () => {
-    const refused = new LocationPermissionRefusedError();
+  it.each([
+    ['a refused permission', new LocationPermissionRefusedError()],
+    ['an approximate-only permission', new LocationApproximateOnlyError()],
+  ])('passes %s on without a fallback', async (_, refused) => {
     s.service.nextFixes = [refused, fix];
     expect((await outcome(s.source.current())).error).toBe(refused);
     expect(s.lines.some((l) => l.startsWith('location.fallback'))).toBe(false);

@@ -4,7 +4,7 @@ import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import { accountJson, deviceOffset, walletJson, withdrawalJson } from './testing/walletFixtures';
-import { WalletSummary } from './walletModels';
+import { readWalletSummary, walletSummaryParams } from './walletModels';
 import { openWithdrawalApply } from './walletPages';
 
 const applyPath = '/api/v1/rider/withdrawals';
@@ -21,7 +21,7 @@ const amountField = () => screen.getByLabelText(amountLabel);
 const route = () => navigationRef.getCurrentRoute()?.name;
 
 const summary = (extra: Record<string, unknown> = {}) =>
-  WalletSummary.fromJson({ ...walletJson({ available_amount: 800 }), ...extra } as never);
+  readWalletSummary({ ...walletJson({ available_amount: 800 }), ...extra } as never);
 
 type App = Awaited<ReturnType<typeof renderRiderApp>>;
 
@@ -29,7 +29,7 @@ async function openApply(extra: Record<string, unknown> = {}, account: unknown =
   const app = await renderRiderApp({ signedIn: true });
   let result: Promise<boolean> | undefined;
   act(() => {
-    result = openWithdrawalApply(navigationRef, summary(extra).toParams());
+    result = openWithdrawalApply(navigationRef, walletSummaryParams(summary(extra)));
   });
   await settle();
   if (account !== 'pending') await answer(app, bankPath, 200, envelope({ bank_account: account }));
