@@ -3,8 +3,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createLocationReporter } from '../location/createLocationReporter';
 import { createAppStorage } from '../platform/appStorage';
 import { systemClock } from '../platform/clock';
-import { sha256Hex } from '../platform/digest';
+import { secureRandomBytes, sha256Bytes, sha256Hex } from '../platform/digest';
 import { createPackageInfo } from '../platform/packageInfo';
+import { createSecureStorage } from '../platform/secureStorage';
+import { createAccountKeyOf } from '../proof/accountKey';
 import { KeptProofs } from '../proof/keptProofs';
 import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { createApiClient } from './createApiClient';
@@ -45,7 +47,16 @@ function startUp(): RiderProcess {
   const session = new SessionController(
     createApiClient(),
     createLocationReporter,
-    new KeptProofs(createAppStorage(), systemClock, sha256Hex),
+    new KeptProofs({
+      storage: createAppStorage(),
+      clock: systemClock,
+      accountKeyOf: createAccountKeyOf({
+        secureStorage: createSecureStorage(),
+        sha256: sha256Bytes,
+        randomBytes: secureRandomBytes,
+      }),
+      olderAccountOf: sha256Hex,
+    }),
   );
   void session.bootstrap().then(() => markStartup('restore-finished'));
   // icons draw nothing until their font is there; one load for all of them
