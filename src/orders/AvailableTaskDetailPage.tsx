@@ -19,6 +19,7 @@ import type { AvailableTask } from '../orderRecords/orderRecords';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { taskDistanceText } from './taskDistance';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -124,25 +125,26 @@ function TaskDetailBody({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {notice}
       </Text>
-      {outcome ? (
-        <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
-          {outcome.text}
-        </Text>
-      ) : null}
-      <Button
-        mode="contained"
-        onPress={onAccept}
-        disabled={accepting || outcome?.kind === 'taken'}
-        accessibilityLabel={accepting ? '接单中…' : '确认接单'}
-        style={styles.accept}
-      >
-        {accepting ? '接单中…' : '确认接单'}
-      </Button>
-      {outcome?.kind === 'taken' ? (
-        <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
-          返回任务列表
+      <BriefMessageAnchor style={styles.actions}>
+        {outcome ? (
+          <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+            {outcome.text}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={onAccept}
+          disabled={accepting || outcome?.kind === 'taken'}
+          accessibilityLabel={accepting ? '接单中…' : '确认接单'}
+        >
+          {accepting ? '接单中…' : '确认接单'}
         </Button>
-      ) : null}
+        {outcome?.kind === 'taken' ? (
+          <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
+            返回任务列表
+          </Button>
+        ) : null}
+      </BriefMessageAnchor>
     </ScrollView>
   );
 }
@@ -154,5 +156,5 @@ const styles = StyleSheet.create({
   incomeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   semibold: { fontWeight: '600' },
   heavy: { fontWeight: '800' },
-  accept: { marginTop: spacing.sm },
+  actions: { gap: spacing.md, marginTop: spacing.sm },
 });

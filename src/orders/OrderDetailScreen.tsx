@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { OrdersClient } from './ordersServices';
@@ -19,6 +19,7 @@ import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationS
 import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
 import { useUiHost, type UiHost } from '../ui/UiHost';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
 import { pageColumn } from '../ui/pageColumn';
@@ -197,7 +198,7 @@ function MilestoneBlock({
         ? '拍照并确认取货'
         : '拍照并确认送达';
   return (
-    <View style={styles.milestone}>
+    <BriefMessageAnchor style={styles.milestone}>
       {pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
           {pendingProofWarning}
@@ -222,7 +223,7 @@ function MilestoneBlock({
           放弃已上传照片并重新拍摄
         </Button>
       ) : null}
-    </View>
+    </BriefMessageAnchor>
   );
 }
 

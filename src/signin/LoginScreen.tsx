@@ -17,6 +17,7 @@ import { PhoneField } from './PhoneField';
 import { LoginScreenModel } from './loginScreenModel';
 import { openForgotPassword } from '../ui/passwordPage';
 import { pageColumn } from '../ui/pageColumn';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
@@ -100,25 +101,27 @@ export function LoginScreen() {
           <View style={styles.errorLine}>
             <FormError message={s.errorText} />
           </View>
-          <Button
-            mode="contained"
-            disabled={s.submitting}
-            onPress={() => void model.submit()}
-            contentStyle={styles.mainButton}
-          >
-            {s.submitting ? '处理中…' : '登录'}
-          </Button>
-          {s.mode === 'password' ? (
-            <View style={styles.forgotRow}>
-              <Button
-                mode="text"
-                disabled={s.submitting}
-                onPress={() => void model.openForgotPassword()}
-              >
-                忘记密码
-              </Button>
-            </View>
-          ) : null}
+          <BriefMessageAnchor>
+            <Button
+              mode="contained"
+              disabled={s.submitting}
+              onPress={() => void model.submit()}
+              contentStyle={styles.mainButton}
+            >
+              {s.submitting ? '处理中…' : '登录'}
+            </Button>
+            {s.mode === 'password' ? (
+              <View style={styles.forgotRow}>
+                <Button
+                  mode="text"
+                  disabled={s.submitting}
+                  onPress={() => void model.openForgotPassword()}
+                >
+                  忘记密码
+                </Button>
+              </View>
+            ) : null}
+          </BriefMessageAnchor>
           <VersionLabel version={appVersion} style={styles.version} />
         </View>
       </ScrollView>

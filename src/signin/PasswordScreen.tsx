@@ -20,6 +20,7 @@ import {
   type PasswordScreenInput,
 } from './passwordScreenModel';
 import { pageColumn } from '../ui/pageColumn';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
@@ -106,14 +107,16 @@ export function PasswordScreen({
           onSubmitEditing={() => void model.submit()}
         />
         <FormError message={s.errorText} />
-        <Button
-          mode="contained"
-          disabled={s.submitting}
-          onPress={() => void model.submit()}
-          contentStyle={styles.mainButton}
-        >
-          {s.submitting ? '处理中…' : texts.submitLabel}
-        </Button>
+        <BriefMessageAnchor>
+          <Button
+            mode="contained"
+            disabled={s.submitting}
+            onPress={() => void model.submit()}
+            contentStyle={styles.mainButton}
+          >
+            {s.submitting ? '处理中…' : texts.submitLabel}
+          </Button>
+        </BriefMessageAnchor>
       </View>
     </ScrollView>
   );

@@ -18,6 +18,7 @@ import {
   isIncoming,
   transactionTitle,
   walletSummaryParams,
+  withdrawalOffText,
 } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel } from './walletScreenModel';
@@ -131,7 +132,7 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
       {!summary.withdrawalEnabled ? (
         <View style={[styles.shadedNote, { backgroundColor: colors.balanceCardNote }]}>
           <Text variant="bodySmall" style={onCard}>
-            当前不可申请提现，仍可查看提现记录
+            {withdrawalOffText(summary)}
           </Text>
         </View>
       ) : null}

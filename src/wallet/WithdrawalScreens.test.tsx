@@ -57,9 +57,7 @@ describe('withdrawal list', () => {
     expect(withdrawalRequests).toEqual([list]);
     await answer(s, list, 200, page(['a'], 'c+1/='));
     expect(screen.getByText('¥123.45 · 待处理')).toBeOnTheScreen();
-    expect(
-      screen.getByText('WD-a\n申请时间：2026-03-07 09:05:00.123456（本地时间）'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('WD-a\n申请时间：2026-03-07 09:05:00（本地时间）')).toBeOnTheScreen();
 
     await chooseFilter('已拒绝');
     expect(screen.getByRole('button', { name: '提现状态：已拒绝' })).toBeOnTheScreen();
@@ -206,7 +204,7 @@ describe('withdrawal detail', () => {
     ]);
     expect(row('付款方式')).toBe('暂无');
     expect(row('付款凭据')).toBe('');
-    expect(row('实际付款时间')).toBe('2024-03-07 09:05:00.000（本地时间）');
+    expect(row('实际付款时间')).toBe('2024-03-07 09:05:00（本地时间）');
     expect(row('状态')).toBe('已提现');
     expect(screen.queryByText(/冻结/)).toBeNull();
     expect(
