@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
+  OrderNumberCard,
   OrderStatusCard,
   ProofPhotos,
   PublisherCard,
@@ -39,6 +40,11 @@ import type { OrderDetail } from '../records/models';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
+import type { TextClipboard } from '../platform/clipboardPort';
+import { platformClipboard } from '../platform/textClipboard';
+import { platformUrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { contactActions } from './contactActions';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
@@ -72,6 +78,9 @@ export interface OrderDetailScreenProps {
   keptProofs?: PendingProofKeeper;
   /** The session's location sharing, shown on an order in progress when given. */
   reporter?: SharingLineSource;
+  /** The dialer and the clipboard of the platform unless a test gives its own. */
+  urlLauncher?: UrlLauncher;
+  clipboard?: TextClipboard;
 }
 
 export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {
@@ -96,8 +105,14 @@ export function OrderDetailScreen({
   clock = systemClock,
   keptProofs = memoryOnlyProofs,
   reporter,
+  urlLauncher = platformUrlLauncher,
+  clipboard = platformClipboard,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
+  const actions = useMemo(
+    () => contactActions(urlLauncher, clipboard, (text) => void ui.showMessage(text)),
+    [urlLauncher, clipboard, ui],
+  );
   const [model, snapshot] = useScreenModel(
     () =>
       new OrderDetailModel(
@@ -138,16 +153,19 @@ export function OrderDetailScreen({
       {reporter && hasMilestone(detail.order.status) ? (
         <OrderSharingLine reporter={reporter} />
       ) : null}
-      <PublisherCard publisher={detail.publisher} />
+      <OrderNumberCard orderId={orderId} actions={actions} />
+      <PublisherCard publisher={detail.publisher} actions={actions} />
       <AddressContactCard
         label="取货"
         address={detail.pickupAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <AddressContactCard
         label="收货"
         address={detail.dropoffAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
       {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}

@@ -10,6 +10,8 @@ import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
 import { FakeLocationService } from '../../platform/testing/fakeLocationService';
 import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import type { PendingProofKeeper } from '../../proof/keptProofs';
+import type { TextClipboard } from '../../platform/clipboardPort';
+import type { UrlLauncher } from '../../platform/urlLauncherPort';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 
@@ -26,7 +28,12 @@ export const storageUrl = (key: string) => 'https://storage.test/object?key=' + 
  */
 export async function renderOrderDetail(
   orderId = 'ord-1',
-  options: { keptProofs?: PendingProofKeeper; reporter?: SharingLineSource } = {},
+  options: {
+    keptProofs?: PendingProofKeeper;
+    reporter?: SharingLineSource;
+    urlLauncher?: UrlLauncher;
+    clipboard?: TextClipboard;
+  } = {},
 ) {
   const h = createHarness();
   h.signIn();
@@ -46,6 +53,8 @@ export async function renderOrderDetail(
             clock={h.clock}
             keptProofs={options.keptProofs}
             reporter={options.reporter}
+            urlLauncher={options.urlLauncher}
+            clipboard={options.clipboard}
           />
         </UiHostProvider>
       </PaperProvider>
