@@ -6,7 +6,7 @@
  */
 import { NavigationMap } from '../src/maps/navigationMap';
 import { routeUri } from '../src/maps/routeUri';
-import { AddressDetail } from '../src/records/models';
+import { AddressDetail } from '../src/orderRecords/orderRecords';
 
 function measure(name: string, iterations: number, run: (i: number) => unknown): void {
   let sink: unknown;

@@ -10,7 +10,7 @@ import type { ApiClient } from '../src/app/apiClient';
 import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
 import { riderTheme } from '../src/app/theme';
-import { OrderSummary } from '../src/records/models';
+import { OrderSummary } from '../src/orderRecords/orderRecords';
 import { OrdersScreen } from '../src/orders/OrdersScreen';
 import { UiHostProvider } from '../src/ui/UiHost';
 

@@ -108,13 +108,13 @@ function circles(nodes, next) {
 const layers = [
   ['app'],
   ['orders', 'profile', 'wallet'],
-  ['maps', 'signin'],
-  ['proof'],
-  ['location'],
-  ['records', 'money', 'ui', 'failures'],
+  ['maps', 'signin', 'proof', 'location'],
+  ['orderRecords', 'money', 'ui'],
+  ['failures'],
   ['api', 'text'],
-  ['diagnostics'],
+  ['diagnostics', 'notifiers'],
   ['platform'],
+  ['geo'],
 ];
 const layerOf = new Map(layers.flatMap((group, rank) => group.map((folder) => [folder, rank])));
 

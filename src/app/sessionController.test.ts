@@ -4,7 +4,7 @@ import { AppVersion, loadAppVersion } from '../ui/appVersion';
 import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
-import { OrderSummary } from '../records/models';
+import { OrderSummary } from '../orderRecords/orderRecords';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
 import { KeptProofs } from '../proof/keptProofs';
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from './apiClient';
-import { ChangeNotifier } from '../api/valueNotifier';
+import { ChangeNotifier } from '../notifiers/valueNotifier';
 import type {
   LocationSharingReporter,
   SessionLocationReporter,

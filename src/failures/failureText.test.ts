@@ -10,7 +10,7 @@ import {
 import { LocationTimeoutError, LocationUnavailableError } from '../platform/locationPort';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
 import { failureText } from './failureText';
-import { FormatError } from '../api/formatError';
+import { FormatError } from './formatError';
 import { StateFailure } from './stateFailure';
 
 const fallback = '屏幕自己的失败文字';

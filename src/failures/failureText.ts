@@ -21,7 +21,7 @@ import {
   LocationUnavailableError,
 } from '../platform/locationPort';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
-import { FormatError } from '../api/formatError';
+import { FormatError } from './formatError';
 import { StateFailure } from './stateFailure';
 
 export const failureTexts = Object.freeze({

@@ -18,7 +18,7 @@
  *   syncs no more until an approval is seen (`riderApproved`) or the next sign-in begins.
  */
 import { ApiException } from '../api/apiException';
-import { ChangeNotifier } from '../api/valueNotifier';
+import { ChangeNotifier } from '../notifiers/valueNotifier';
 import type { StreamSubscription } from '../platform/locationPort';
 import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
 import { proofLog } from '../diagnostics/proofDiagnostics';

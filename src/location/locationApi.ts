@@ -4,7 +4,7 @@ import { isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
 import { arrayValue } from '../api/fieldReaders';
-import { OrderSummary } from '../records/models';
+import { OrderSummary } from '../orderRecords/orderRecords';
 import type { RiderPosition } from './riderPosition';
 
 /** The backend says the order no longer takes positions (finished, gone or not the rider's). */

@@ -5,7 +5,7 @@
  */
 import { createHarness, envelope, flush } from '../api/testing/apiHarness';
 import { SessionController } from '../app/sessionController';
-import { OrderSummary } from '../records/models';
+import { OrderSummary } from '../orderRecords/orderRecords';
 import { FakeAppLifecycle } from '../platform/testing/fakes';
 import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import { BackgroundLocationReporter } from './backgroundLocationReporter';

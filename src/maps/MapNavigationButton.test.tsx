@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderWithServices, settle } from '../app/testing/renderRiderApp';
-import { AddressDetail, type AddressDetailFields } from '../records/models';
+import { AddressDetail, type AddressDetailFields } from '../orderRecords/orderRecords';
 import { MapNavigationButton } from './MapNavigationButton';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { MapNavigation } from './mapNavigation';

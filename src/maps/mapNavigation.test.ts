@@ -1,4 +1,4 @@
-import { AddressDetail } from '../records/models';
+import { AddressDetail } from '../orderRecords/orderRecords';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { MapNavigation, checkFailedText, noMapInstalledText } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';

@@ -1,4 +1,4 @@
-import { AddressDetail, type AddressDetailFields } from '../records/models';
+import { AddressDetail, type AddressDetailFields } from '../orderRecords/orderRecords';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { coordinateText, invalidCoordinatesText, mapName, routeUri } from './routeUri';

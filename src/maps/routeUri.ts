@@ -3,7 +3,7 @@
  * name from the backend can add or change a parameter; coordinates are checked before any
  * URI is built because a map app silently opens at (0, 0) or at the rider's position otherwise.
  */
-import type { AddressDetail } from '../records/models';
+import type { AddressDetail } from '../orderRecords/orderRecords';
 import { trimUnicode } from '../text/unicodeText';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';

@@ -10,7 +10,7 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
-import type { AvailableTask } from '../records/models';
+import type { AvailableTask } from '../orderRecords/orderRecords';
 import { openTaskDetail } from './taskDetailPage';
 import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';

@@ -7,7 +7,12 @@ import { Button, Card, Text } from 'react-native-paper';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { formatMoney } from '../money/formatMoney';
-import type { AddressDetail, OrderSummary, Participant, ProofItem } from '../records/models';
+import type {
+  AddressDetail,
+  OrderSummary,
+  Participant,
+  ProofItem,
+} from '../orderRecords/orderRecords';
 
 import { spacing, useAppTheme } from '../ui/appTheme';
 import { dialUri, type ContactActions } from './contactActions';

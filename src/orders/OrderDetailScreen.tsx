@@ -36,7 +36,7 @@ import {
   type OrderDetailState,
 } from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
-import type { OrderDetail } from '../records/models';
+import type { OrderDetail } from '../orderRecords/orderRecords';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';

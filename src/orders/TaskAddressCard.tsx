@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { AddressDetail, AreaSummary } from '../records/models';
+import type { AddressDetail, AreaSummary } from '../orderRecords/orderRecords';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The address line: the area alone until the full address is disclosed. */

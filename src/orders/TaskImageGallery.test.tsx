@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { createHarness, envelope, failure } from '../api/testing/apiHarness';
 import { riderTheme } from '../app/theme';
-import { TaskImage } from '../records/models';
+import { TaskImage } from '../orderRecords/orderRecords';
 import { TaskImageGallery } from './TaskImageGallery';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import { clampPan, clampZoom } from './taskImageZoom';

@@ -10,7 +10,7 @@ import {
   type AcceptanceOutcome,
   type TaskAcceptanceApi,
 } from './availableTaskDetailModel';
-import { AreaSummary, AvailableTask, OrderSummary } from '../records/models';
+import { AreaSummary, AvailableTask, OrderSummary } from '../orderRecords/orderRecords';
 
 const task = new AvailableTask({
   id: 'task-1',

@@ -15,7 +15,7 @@ import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
-import type { OrderDetail } from '../records/models';
+import type { OrderDetail } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';

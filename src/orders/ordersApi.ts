@@ -9,7 +9,7 @@ import {
   OrderDetail,
   OrderSummary,
   type OrderPublisher,
-} from '../records/models';
+} from '../orderRecords/orderRecords';
 
 /**
  * Tasks and orders: the task list and acceptance, the rider's orders, an order's detail and

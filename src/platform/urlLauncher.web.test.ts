@@ -1,4 +1,4 @@
-import { AddressDetail } from '../records/models';
+import { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigation, noMapInstalledText } from '../maps/mapNavigation';
 import { NavigationMap } from '../maps/navigationMap';
 import { platformUrlLauncher } from './urlLauncher.web';

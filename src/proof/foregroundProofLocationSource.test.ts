@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from '../location/coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
   LocationPermissionRefusedError,

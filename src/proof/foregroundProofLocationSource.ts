@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from '../location/coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
   LocationPermissionRefusedError,
@@ -7,7 +7,8 @@ import {
   type LocationService,
 } from '../platform/locationPort';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
-import type { CapturedPosition, ProofLocationSource } from './proofRecords';
+import type { CapturedPosition } from '../geo/position';
+import type { ProofLocationSource } from './proofRecords';
 
 export const proofPermissionMessage = '需要定位权限才能提交履约节点';
 

@@ -1,6 +1,6 @@
 import { JsonTypeError } from '../api/jsonTypeError';
 import { BankAccount, bankAccountSummaryText } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { MoneyPrecisionException } from '../money/money';
 import {
   accountJson,

@@ -7,7 +7,7 @@
 import { type JsonObject, isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { BankAccount } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { checkedMoney } from '../money/money';
 import {
   optionalObject,

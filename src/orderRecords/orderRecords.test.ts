@@ -12,7 +12,7 @@ import {
   ProofItem,
   TaskImage,
   parseTaskImages,
-} from './models';
+} from './orderRecords';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 
