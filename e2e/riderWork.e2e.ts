@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { devControl, resetBackend, signIn, watchErrors } from './support';
+import { solidPng } from '../devserver/png';
+import {
+  armFault,
+  devControl,
+  receivedRequests,
+  resetBackend,
+  signIn,
+  watchErrors,
+} from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000' };
 
@@ -108,4 +116,85 @@ test('the order detail dials a contact, copies a number by a long press, and cop
   await page.getByRole('button', { name: '复制订单号' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('ord-2001');
   expect(errors).toEqual([]);
+});
+
+test('an identity photo on a slow link shows its upload moving, then as uploaded', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // about 9 MB, more than the loopback buffers take in at once, read at 1 MiB/s
+  const photo = {
+    name: 'id-front.png',
+    mimeType: 'image/png',
+    buffer: solidPng(2000, 1500, [30, 120, 70], { uncompressed: true }),
+  };
+  await signIn(page, '13700137000');
+  await page.getByRole('tab', { name: '骑手认证' }).click();
+  await expect(page.getByRole('heading', { name: '申请成为骑手' })).toBeVisible();
+  await armFault(page, {
+    action: 'slow',
+    method: 'PUT',
+    path: '/storage/object',
+    bytesPerSecond: 1024 * 1024,
+  });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '上传身份证正面' }).click(),
+  ]);
+  await chooser.setFiles(photo);
+
+  const percent = async () => {
+    const text = await page.getByText(/^上传中 \d+%$/).textContent({ timeout: 5_000 });
+    return Number(/(\d+)%/.exec(text ?? '')![1]);
+  };
+  const seen: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        seen.push(await percent());
+        return seen.at(-1)! > seen[0] && seen.at(-1)! < 100;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  // never backwards
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  await expect(page.getByRole('button', { name: '正面已上传' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^上传中/)).toHaveCount(0);
+  const uploads = await receivedRequests(page, 'PUT', '/storage/object');
+  expect(uploads.map((u) => [u.status, u.fault])).toEqual([[200, 'slow']]);
+  expect(errors).toEqual([]);
+});
+
+test('a cancelled identity upload changes nothing on the server', async ({ page }) => {
+  const photo = {
+    name: 'id-back.png',
+    mimeType: 'image/png',
+    buffer: solidPng(1200, 900, [200, 90, 20], { uncompressed: true }),
+  };
+  await signIn(page, '13700137000');
+  await page.getByRole('tab', { name: '骑手认证' }).click();
+  await armFault(page, {
+    action: 'slow',
+    method: 'PUT',
+    path: '/storage/object',
+    bytesPerSecond: 64 * 1024,
+  });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '上传身份证反面' }).click(),
+  ]);
+  await chooser.setFiles(photo);
+  await expect(page.getByText(/^上传中 \d+%$/)).toBeVisible();
+  // from the keyboard: the cancel may sit under the bottom bar of a short window
+  await page.getByRole('button', { name: '取消上传身份证反面' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/^上传中/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '上传身份证反面' })).toBeVisible();
+  // the server read only part of the body: the upload ended unstored
+  await expect
+    .poll(async () =>
+      (await receivedRequests(page, 'PUT', '/storage/object')).map((u) => [u.status, u.fault]),
+    )
+    .toEqual([[400, 'slow']]);
 });

@@ -45,6 +45,7 @@ import { platformClipboard } from '../platform/textClipboard';
 import { platformUrlLauncher } from '../platform/urlLauncher';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { contactActions } from './contactActions';
+import { UploadProgressView } from '../ui/UploadProgressView';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
@@ -130,6 +131,7 @@ export function OrderDetailScreen({
           showMessage: (text) => void ui.showMessage(text),
         },
         keptProofs,
+        clock,
       ),
   );
   const s = snapshot;
@@ -194,8 +196,12 @@ function MilestoneBlock({
       : detail.order.status === 'ACCEPTED'
         ? '拍照并确认取货'
         : '拍照并确认送达';
+  const upload = state.upload;
   return (
     <View style={styles.milestone}>
+      {upload ? (
+        <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
+      ) : null}
       {pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
           {pendingProofWarning}

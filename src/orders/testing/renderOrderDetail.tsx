@@ -12,6 +12,7 @@ import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import type { PendingProofKeeper } from '../../proof/keptProofs';
 import type { TextClipboard } from '../../platform/clipboardPort';
 import type { UrlLauncher } from '../../platform/urlLauncherPort';
+import type { ProgressUploader } from '../../platform/uploadPort';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 
@@ -33,9 +34,10 @@ export async function renderOrderDetail(
     reporter?: SharingLineSource;
     urlLauncher?: UrlLauncher;
     clipboard?: TextClipboard;
+    uploader?: ProgressUploader;
   } = {},
 ) {
-  const h = createHarness();
+  const h = createHarness({ uploader: options.uploader });
   h.signIn();
   const picker = new FakeImagePicker();
   const location = new FakeLocationService();
