@@ -16,17 +16,13 @@ import { UiHostProvider } from '../src/ui/UiHost';
 
 const statuses = ['ACCEPTED', 'PICKED_UP', 'DELIVERED', 'COMPLETED', 'CANCELLED', 'EXCEPTION'];
 const orders = (count: number) =>
-  Array.from(
-    { length: count },
-    (_, i) =>
-      new OrderSummary({
-        id: `ord-${100000 + i}`,
-        taskId: `task-${200000 + i}`,
-        title: i % 10 === 0 ? '' : `帮忙取快递送到小区门口 #${i}`,
-        status: statuses[i % statuses.length],
-        riderIncomeAmount: BigInt(500 + i * 37),
-      }),
-  );
+  Array.from({ length: count }, (_, i) => ({
+    id: `ord-${100000 + i}`,
+    taskId: `task-${200000 + i}`,
+    title: i % 10 === 0 ? '' : `帮忙取快递送到小区门口 #${i}`,
+    status: statuses[i % statuses.length],
+    riderIncomeAmount: BigInt(500 + i * 37),
+  }));
 
 /** One render of the screen; the time runs from handing over the answer to the list's commit. */
 async function renderOnce(list: OrderSummary[]): Promise<{ ms: number; rows: number }> {

@@ -163,14 +163,15 @@ test('an identity photo on a slow link shows its upload moving, then as uploaded
   await expect(page.getByText(/^上传中/)).toHaveCount(0);
   const uploads = await receivedRequests(page, 'PUT', '/storage/object');
   expect(uploads.map((u) => [u.status, u.fault])).toEqual([[200, 'slow']]);
-  expect(errors).toEqual([]);
+  // a user who is not yet a rider is refused the tasks and the wallet: those refusals only
+  expect(errors.filter((e) => !/status of 40[34]/.test(e))).toEqual([]);
 });
 
 test('a cancelled identity upload changes nothing on the server', async ({ page }) => {
   const photo = {
     name: 'id-back.png',
     mimeType: 'image/png',
-    buffer: solidPng(1200, 900, [200, 90, 20], { uncompressed: true }),
+    buffer: solidPng(2000, 1500, [200, 90, 20], { uncompressed: true }),
   };
   await signIn(page, '13700137000');
   await page.getByRole('tab', { name: '骑手认证' }).click();
@@ -178,7 +179,7 @@ test('a cancelled identity upload changes nothing on the server', async ({ page 
     action: 'slow',
     method: 'PUT',
     path: '/storage/object',
-    bytesPerSecond: 64 * 1024,
+    bytesPerSecond: 1024 * 1024,
   });
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -191,10 +192,12 @@ test('a cancelled identity upload changes nothing on the server', async ({ page 
   await page.keyboard.press('Enter');
   await expect(page.getByText(/^上传中/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '上传身份证反面' })).toBeVisible();
-  // the server read only part of the body: the upload ended unstored
+  // once the server has read what reached it, the body ends short: nothing is stored
   await expect
-    .poll(async () =>
-      (await receivedRequests(page, 'PUT', '/storage/object')).map((u) => [u.status, u.fault]),
+    .poll(
+      async () =>
+        (await receivedRequests(page, 'PUT', '/storage/object')).map((u) => [u.status, u.fault]),
+      { timeout: 30_000 },
     )
     .toEqual([[400, 'slow']]);
 });

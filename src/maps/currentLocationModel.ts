@@ -111,7 +111,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
     this.setState({ position: fix, fixedAt: this.now() });
     stored();
 
-    const point = new AddressDetail({
+    const point: AddressDetail = {
       contactName: '',
       contactPhone: '',
       regionText: '',
@@ -119,7 +119,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
       poiName: '本次定位位置',
       latitude: fix.latitude,
       longitude: fix.longitude,
-    });
+    };
     const available = await this.maps.availableMaps(point, { showPoint: true });
     if (this.disposed) return;
     const chosen = await this.host.chooseMap(available);

@@ -1,9 +1,9 @@
 /**
  * The task and order records read from the backend.
  *
- * Each record is built once by its `fromJson`, frozen, and holds nothing of the JSON it came from.
- * A reading failure (`JsonTypeError`) of any nested value aborts the whole answer, so a screen
- * shows its generic failure text instead of a partly read record.
+ * Each record is plain frozen data built once by its reading function, and holds nothing of the
+ * JSON it came from. A reading failure (`JsonTypeError`) of any nested value aborts the whole
+ * answer, so a screen shows its generic failure text instead of a partly read record.
  */
 import { type JsonObject, type JsonValue, isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember } from '../api/jsonTypeError';
@@ -15,10 +15,10 @@ import {
   optionalTextField,
   textField,
 } from '../api/fieldReaders';
-import { TaskImage, parseTaskImages } from './taskImages';
+import { type TaskImage, parseTaskImages } from './taskImages';
 
-export { ImageDownload, TaskImage, parseTaskImages } from './taskImages';
-export type { ImageDownloadFields, TaskImageFields } from './taskImages';
+export { parseTaskImages, readImageDownload, readTaskImage } from './taskImages';
+export type { ImageDownload, TaskImage } from './taskImages';
 
 /** Ids are the one text that is not defaulted to "": a missing id reads as these four letters. */
 const missingId = 'null';
@@ -32,125 +32,82 @@ const statusLabels: Readonly<Record<string, string>> = Object.freeze({
   EXCEPTION: '异常',
 });
 
+/** The statuses of an order still in the rider's hands: waiting for pickup, or on its way. */
+export const inProgressStatuses: readonly string[] = Object.freeze(['ACCEPTED', 'PICKED_UP']);
+
+/** Whether the order is in progress: it has a milestone due and its rider's position is shared. */
+export function isOrderInProgress(status: string): boolean {
+  return inProgressStatuses.includes(status);
+}
+
 /** Hands an order record to the client's `orderUpdates` when it belongs to the current sign-in. */
 export type OrderPublisher = (order: OrderSummary, generation: number) => void;
 
-export interface OrderSummaryFields {
-  readonly id: string;
-  readonly taskId: string;
-  readonly title: string;
-  readonly status: string;
-  /** Fen. */
-  readonly riderIncomeAmount: bigint;
-}
-
 /** One order as listed; also the answer of task acceptance. */
-export class OrderSummary implements OrderSummaryFields {
-  readonly id: string;
-  readonly taskId: string;
-  readonly title: string;
-  readonly status: string;
-  readonly riderIncomeAmount: bigint;
+export type OrderSummary = Readonly<{
+  id: string;
+  taskId: string;
+  title: string;
+  status: string;
+  /** Fen. */
+  riderIncomeAmount: bigint;
+}>;
 
-  constructor(fields: OrderSummaryFields) {
-    this.id = fields.id;
-    this.taskId = fields.taskId;
-    this.title = fields.title;
-    this.status = fields.status;
-    this.riderIncomeAmount = fields.riderIncomeAmount;
-    Object.freeze(this);
-  }
-
-  /** The Chinese label of a known status code (exact, case-sensitive), else the code itself. */
-  get statusLabel(): string {
-    return Object.prototype.hasOwnProperty.call(statusLabels, this.status)
-      ? statusLabels[this.status]
-      : this.status;
-  }
-
-  static fromJson(json: JsonObject): OrderSummary {
-    return new OrderSummary({
-      id: textField(json, 'id', missingId),
-      taskId: textField(json, 'task_id', missingId),
-      title: textField(json, 'title', ''),
-      status: textField(json, 'status', ''),
-      riderIncomeAmount: integerField(json, 'rider_income_amount'),
-    });
-  }
+export function readOrderSummary(json: JsonObject): OrderSummary {
+  return Object.freeze({
+    id: textField(json, 'id', missingId),
+    taskId: textField(json, 'task_id', missingId),
+    title: textField(json, 'title', ''),
+    status: textField(json, 'status', ''),
+    riderIncomeAmount: integerField(json, 'rider_income_amount'),
+  });
 }
 
-export interface ParticipantFields {
-  readonly nickname: string;
-  readonly phone: string;
+/** The Chinese label of a known status code (exact, case-sensitive), else the code itself. */
+export function orderStatusLabel(order: Pick<OrderSummary, 'status'>): string {
+  return Object.prototype.hasOwnProperty.call(statusLabels, order.status)
+    ? statusLabels[order.status]
+    : order.status;
 }
 
 /** The publisher (or rider) of an order. */
-export class Participant implements ParticipantFields {
-  readonly nickname: string;
-  readonly phone: string;
+export type Participant = Readonly<{
+  nickname: string;
+  phone: string;
+}>;
 
-  constructor(fields: ParticipantFields) {
-    this.nickname = fields.nickname;
-    this.phone = fields.phone;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): Participant {
-    return new Participant({
-      nickname: textField(json, 'nickname', '未设置昵称'),
-      phone: textField(json, 'phone', ''),
-    });
-  }
-}
-
-export interface AddressDetailFields {
-  readonly contactName: string;
-  readonly contactPhone: string;
-  readonly regionText: string;
-  readonly detailAddress: string;
-  readonly poiName?: string;
-  readonly locationNote?: string;
-  /** GCJ-02 degrees. */
-  readonly latitude?: number;
-  /** GCJ-02 degrees. */
-  readonly longitude?: number;
+export function readParticipant(json: JsonObject): Participant {
+  return Object.freeze({
+    nickname: textField(json, 'nickname', '未设置昵称'),
+    phone: textField(json, 'phone', ''),
+  });
 }
 
 /** A full address with its contact and coordinates. */
-export class AddressDetail implements AddressDetailFields {
-  readonly contactName: string;
-  readonly contactPhone: string;
-  readonly regionText: string;
-  readonly detailAddress: string;
-  readonly poiName: string | undefined;
-  readonly locationNote: string | undefined;
-  readonly latitude: number | undefined;
-  readonly longitude: number | undefined;
+export type AddressDetail = Readonly<{
+  contactName: string;
+  contactPhone: string;
+  regionText: string;
+  detailAddress: string;
+  poiName?: string;
+  locationNote?: string;
+  /** GCJ-02 degrees. */
+  latitude?: number;
+  /** GCJ-02 degrees. */
+  longitude?: number;
+}>;
 
-  constructor(fields: AddressDetailFields) {
-    this.contactName = fields.contactName;
-    this.contactPhone = fields.contactPhone;
-    this.regionText = fields.regionText;
-    this.detailAddress = fields.detailAddress;
-    this.poiName = fields.poiName;
-    this.locationNote = fields.locationNote;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): AddressDetail {
-    return new AddressDetail({
-      contactName: textField(json, 'contact_name', ''),
-      contactPhone: textField(json, 'contact_phone', ''),
-      regionText: regionText(json),
-      detailAddress: textField(json, 'detail_address', ''),
-      poiName: optionalTextField(json, 'poi_name'),
-      locationNote: optionalTextField(json, 'location_note'),
-      latitude: optionalRealField(json, 'latitude'),
-      longitude: optionalRealField(json, 'longitude'),
-    });
-  }
+export function readAddressDetail(json: JsonObject): AddressDetail {
+  return Object.freeze({
+    contactName: textField(json, 'contact_name', ''),
+    contactPhone: textField(json, 'contact_phone', ''),
+    regionText: regionText(json),
+    detailAddress: textField(json, 'detail_address', ''),
+    poiName: optionalTextField(json, 'poi_name'),
+    locationNote: optionalTextField(json, 'location_note'),
+    latitude: optionalRealField(json, 'latitude'),
+    longitude: optionalRealField(json, 'longitude'),
+  });
 }
 
 /**
@@ -166,169 +123,103 @@ function regionText(json: JsonObject): string {
   return parts.join(' ');
 }
 
-export interface ProofItemFields {
-  readonly downloadUrl: string;
-}
-
 /** One proof photo of an order. */
-export class ProofItem implements ProofItemFields {
-  readonly downloadUrl: string;
+export type ProofItem = Readonly<{
+  downloadUrl: string;
+}>;
 
-  constructor(fields: ProofItemFields) {
-    this.downloadUrl = fields.downloadUrl;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): ProofItem {
-    return new ProofItem({ downloadUrl: textField(json, 'download_url', '') });
-  }
-}
-
-export interface AreaSummaryFields {
-  readonly province: string;
-  readonly city: string;
-  readonly district: string;
-  readonly poiName?: string;
+export function readProofItem(json: JsonObject): ProofItem {
+  return Object.freeze({ downloadUrl: textField(json, 'download_url', '') });
 }
 
 /** The coarse area of a task end, shown while the full address is not disclosed. */
-export class AreaSummary implements AreaSummaryFields {
-  readonly province: string;
-  readonly city: string;
-  readonly district: string;
-  readonly poiName: string | undefined;
+export type AreaSummary = Readonly<{
+  province: string;
+  city: string;
+  district: string;
+  poiName?: string;
+}>;
 
-  constructor(fields: AreaSummaryFields) {
-    this.province = fields.province;
-    this.city = fields.city;
-    this.district = fields.district;
-    this.poiName = fields.poiName;
-    Object.freeze(this);
-  }
-
-  /** The non-empty parts joined by " · "; a part of spaces only still counts as a part. */
-  get text(): string {
-    return [this.province, this.city, this.district, this.poiName ?? '']
-      .filter((part) => part !== '')
-      .join(' · ');
-  }
-
-  static fromJson(json: JsonObject): AreaSummary {
-    return new AreaSummary({
-      province: textField(json, 'province', ''),
-      city: textField(json, 'city', ''),
-      district: textField(json, 'district', ''),
-      poiName: optionalTextField(json, 'poi_name'),
-    });
-  }
+export function readAreaSummary(json: JsonObject): AreaSummary {
+  return Object.freeze({
+    province: textField(json, 'province', ''),
+    city: textField(json, 'city', ''),
+    district: textField(json, 'district', ''),
+    poiName: optionalTextField(json, 'poi_name'),
+  });
 }
 
-export interface AvailableTaskFields {
-  readonly id: string;
-  readonly title: string;
-  readonly description?: string;
-  /** Fen. */
-  readonly riderIncomeAmount: bigint;
-  readonly pickupArea: AreaSummary;
-  readonly dropoffArea: AreaSummary;
-  readonly taskImages: readonly TaskImage[];
-  /** Absent until the backend discloses it; screens then show `pickupArea.text`. */
-  readonly pickupAddress?: AddressDetail;
-  readonly dropoffAddress?: AddressDetail;
+/** The non-empty parts joined by " · "; a part of spaces only still counts as a part. */
+export function areaText(area: AreaSummary): string {
+  return [area.province, area.city, area.district, area.poiName ?? '']
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 /** One task open for acceptance. */
-export class AvailableTask implements AvailableTaskFields {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string | undefined;
-  readonly riderIncomeAmount: bigint;
-  readonly pickupArea: AreaSummary;
-  readonly dropoffArea: AreaSummary;
-  readonly taskImages: readonly TaskImage[];
-  readonly pickupAddress: AddressDetail | undefined;
-  readonly dropoffAddress: AddressDetail | undefined;
+export type AvailableTask = Readonly<{
+  id: string;
+  title: string;
+  description?: string;
+  /** Fen. */
+  riderIncomeAmount: bigint;
+  pickupArea: AreaSummary;
+  dropoffArea: AreaSummary;
+  taskImages: readonly TaskImage[];
+  /** Absent until the backend discloses it; screens then show the area's text. */
+  pickupAddress?: AddressDetail;
+  dropoffAddress?: AddressDetail;
+}>;
 
-  constructor(fields: AvailableTaskFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.riderIncomeAmount = fields.riderIncomeAmount;
-    this.pickupArea = fields.pickupArea;
-    this.dropoffArea = fields.dropoffArea;
-    this.taskImages = Object.freeze([...fields.taskImages]);
-    this.pickupAddress = fields.pickupAddress;
-    this.dropoffAddress = fields.dropoffAddress;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): AvailableTask {
-    return new AvailableTask({
-      id: textField(json, 'id', missingId),
-      title: textField(json, 'title', ''),
-      description: optionalTextField(json, 'description'),
-      riderIncomeAmount: integerField(json, 'rider_income_amount'),
-      pickupArea: AreaSummary.fromJson(objectField(json, 'pickup_area')),
-      dropoffArea: AreaSummary.fromJson(objectField(json, 'dropoff_area')),
-      taskImages: parseTaskImages(jsonMember(json, 'task_images')),
-      pickupAddress: disclosedAddress(jsonMember(json, 'pickup_address')),
-      dropoffAddress: disclosedAddress(jsonMember(json, 'dropoff_address')),
-    });
-  }
+export function readAvailableTask(json: JsonObject): AvailableTask {
+  return Object.freeze({
+    id: textField(json, 'id', missingId),
+    title: textField(json, 'title', ''),
+    description: optionalTextField(json, 'description'),
+    riderIncomeAmount: integerField(json, 'rider_income_amount'),
+    pickupArea: readAreaSummary(objectField(json, 'pickup_area')),
+    dropoffArea: readAreaSummary(objectField(json, 'dropoff_area')),
+    taskImages: parseTaskImages(jsonMember(json, 'task_images')),
+    pickupAddress: disclosedAddress(jsonMember(json, 'pickup_address')),
+    dropoffAddress: disclosedAddress(jsonMember(json, 'dropoff_address')),
+  });
 }
 
 /** Before acceptance an address may be withheld in any shape; only an object counts as given. */
 function disclosedAddress(value: JsonValue | undefined): AddressDetail | undefined {
-  return isJsonObject(value) ? AddressDetail.fromJson(value) : undefined;
-}
-
-export interface OrderDetailFields {
-  readonly order: OrderSummary;
-  readonly publisher: Participant;
-  readonly pickupAddress: AddressDetail;
-  readonly dropoffAddress: AddressDetail;
-  readonly proofs: readonly ProofItem[];
-  readonly taskImages: readonly TaskImage[];
+  return isJsonObject(value) ? readAddressDetail(value) : undefined;
 }
 
 /** The answer of the order endpoint. */
-export class OrderDetail implements OrderDetailFields {
-  readonly order: OrderSummary;
-  readonly publisher: Participant;
-  readonly pickupAddress: AddressDetail;
-  readonly dropoffAddress: AddressDetail;
-  readonly proofs: readonly ProofItem[];
-  readonly taskImages: readonly TaskImage[];
+export type OrderDetail = Readonly<{
+  order: OrderSummary;
+  publisher: Participant;
+  pickupAddress: AddressDetail;
+  dropoffAddress: AddressDetail;
+  proofs: readonly ProofItem[];
+  taskImages: readonly TaskImage[];
+}>;
 
-  constructor(fields: OrderDetailFields) {
-    this.order = fields.order;
-    this.publisher = fields.publisher;
-    this.pickupAddress = fields.pickupAddress;
-    this.dropoffAddress = fields.dropoffAddress;
-    this.proofs = Object.freeze([...fields.proofs]);
-    this.taskImages = Object.freeze([...fields.taskImages]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): OrderDetail {
-    const order = OrderSummary.fromJson(objectField(json, 'order'));
-    const publisher = Participant.fromJson(objectField(json, 'publisher'));
-    // the rider block is not shown, but a malformed one still means a malformed answer
-    objectField(json, 'rider');
-    return new OrderDetail({
-      order,
-      publisher,
-      pickupAddress: AddressDetail.fromJson(objectField(json, 'pickup_address')),
-      dropoffAddress: AddressDetail.fromJson(objectField(json, 'dropoff_address')),
-      proofs: readProofs(jsonMember(json, 'proofs')),
-      taskImages: parseTaskImages(jsonMember(json, 'task_images')),
-    });
-  }
+export function readOrderDetail(json: JsonObject): OrderDetail {
+  const order = readOrderSummary(objectField(json, 'order'));
+  const publisher = readParticipant(objectField(json, 'publisher'));
+  // the rider block is not shown, but a malformed one still means a malformed answer
+  objectField(json, 'rider');
+  return Object.freeze({
+    order,
+    publisher,
+    pickupAddress: readAddressDetail(objectField(json, 'pickup_address')),
+    dropoffAddress: readAddressDetail(objectField(json, 'dropoff_address')),
+    proofs: readProofs(jsonMember(json, 'proofs')),
+    taskImages: parseTaskImages(jsonMember(json, 'task_images')),
+  });
 }
 
-function readProofs(value: JsonValue | undefined): ProofItem[] {
-  return arrayValue(value, 'proofs').map((element) => {
-    if (!isJsonObject(element)) throw new JsonTypeError('proofs[]', 'object', jsonKind(element));
-    return ProofItem.fromJson(element);
-  });
+function readProofs(value: JsonValue | undefined): readonly ProofItem[] {
+  return Object.freeze(
+    arrayValue(value, 'proofs').map((element) => {
+      if (!isJsonObject(element)) throw new JsonTypeError('proofs[]', 'object', jsonKind(element));
+      return readProofItem(element);
+    }),
+  );
 }

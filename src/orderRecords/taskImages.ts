@@ -1,28 +1,17 @@
 import { type JsonObject, type JsonValue, isJsonObject } from '../api/json';
 import { arrayValue, integerField, textField } from '../api/fieldReaders';
 
-export interface TaskImageFields {
-  readonly objectKey: string;
-  readonly sortOrder: bigint;
-}
-
 /** One photo that the publisher attached to a task. */
-export class TaskImage implements TaskImageFields {
-  readonly objectKey: string;
-  readonly sortOrder: bigint;
+export type TaskImage = Readonly<{
+  objectKey: string;
+  sortOrder: bigint;
+}>;
 
-  constructor(fields: TaskImageFields) {
-    this.objectKey = fields.objectKey;
-    this.sortOrder = fields.sortOrder;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): TaskImage {
-    return new TaskImage({
-      objectKey: textField(json, 'object_key', ''),
-      sortOrder: integerField(json, 'sort_order'),
-    });
-  }
+export function readTaskImage(json: JsonObject): TaskImage {
+  return Object.freeze({
+    objectKey: textField(json, 'object_key', ''),
+    sortOrder: integerField(json, 'sort_order'),
+  });
 }
 
 /**
@@ -32,28 +21,19 @@ export class TaskImage implements TaskImageFields {
 export function parseTaskImages(value: JsonValue | undefined): readonly TaskImage[] {
   const images: TaskImage[] = [];
   for (const element of arrayValue(value, 'task_images')) {
-    if (isJsonObject(element)) images.push(TaskImage.fromJson(element));
+    if (isJsonObject(element)) images.push(readTaskImage(element));
   }
   // Array.prototype.sort is stable, so equal sort orders keep the order of the answer
   images.sort((a, b) => (a.sortOrder < b.sortOrder ? -1 : a.sortOrder > b.sortOrder ? 1 : 0));
   return Object.freeze(images);
 }
 
-export interface ImageDownloadFields {
-  /** A short-lived URL of the image; empty when there is no image to show. */
-  readonly url: string;
-}
-
 /** The answer of the download-URL endpoint of a task image. */
-export class ImageDownload implements ImageDownloadFields {
-  readonly url: string;
+export type ImageDownload = Readonly<{
+  /** A short-lived URL of the image; empty when there is no image to show. */
+  url: string;
+}>;
 
-  constructor(fields: ImageDownloadFields) {
-    this.url = fields.url;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): ImageDownload {
-    return new ImageDownload({ url: textField(json, 'url', '') });
-  }
+export function readImageDownload(json: JsonObject): ImageDownload {
+  return Object.freeze({ url: textField(json, 'url', '') });
 }

@@ -10,6 +10,7 @@
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
+import { LocationApproximateOnlyError } from '../platform/locationPort';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
@@ -18,7 +19,7 @@ import { ScreenModel } from '../ui/screenModel';
 import { UploadProgressTracker, type UploadProgressState } from '../ui/uploadProgress';
 import { UploadCancelledError } from '../platform/uploadPort';
 import type { Clock } from '../platform/ports';
-import type { OrderDetail } from '../orderRecords/orderRecords';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';
@@ -41,15 +42,12 @@ export interface OrderDetailHost {
   /** The dialog "确认送达？"; true only for "确认送达". */
   confirmDelivery(): Promise<boolean>;
   showMessage(text: string): void;
+  /** The failure's text with a way to the app's settings page, for a fix the grant refused. */
+  offerAppSettings?(text: string): void;
 }
 
 export interface OrderSource {
   order(orderId: string): Promise<OrderDetail>;
-}
-
-/** Only the orders that wait for pickup or are on their way have a milestone due. */
-export function hasMilestone(status: string): boolean {
-  return status === 'ACCEPTED' || status === 'PICKED_UP';
 }
 
 export function milestoneFor(status: string): Milestone {
@@ -122,7 +120,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     const proof = this.state.pendingProof ?? kept;
     if (!proof) return undefined;
     const status = detail.order.status;
-    if (hasMilestone(status) && milestoneFor(status) === proof.milestone) return proof;
+    if (isOrderInProgress(status) && milestoneFor(status) === proof.milestone) return proof;
     void this.keeper.drop(this.orderId);
     return undefined;
   }
@@ -132,6 +130,15 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     if (this.state.submitting) return;
     void this.keeper.drop(this.orderId);
     this.setState({ pendingProof: undefined });
+  }
+
+  private showFailure(error: unknown): void {
+    const text = milestoneFailureText(error);
+    if (error instanceof LocationApproximateOnlyError && this.host.offerAppSettings) {
+      this.host.offerAppSettings(text);
+    } else {
+      this.host.showMessage(text);
+    }
   }
 
   async handleMilestone(detail: OrderDetail): Promise<void> {
@@ -153,7 +160,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
         return;
       }
       proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
-      if (!this.disposed) this.host.showMessage(milestoneFailureText(error));
+      if (!this.disposed) this.showFailure(error);
     } finally {
       this.setState({ submitting: false });
     }

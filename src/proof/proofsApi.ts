@@ -2,7 +2,7 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { pathSegment } from '../api/urlComponents';
-import { OrderSummary, type OrderPublisher } from '../orderRecords/orderRecords';
+import { type OrderPublisher } from '../orderRecords/orderRecords';
 import { proofLog } from '../diagnostics/proofDiagnostics';
 import type { ProgressUploader, UploadWatch } from '../platform/uploadPort';
 import type { CapturedPosition } from '../geo/position';
@@ -91,13 +91,13 @@ export class ProofsApi implements ProofApi {
       },
     );
     this.publish(
-      new OrderSummary({
+      {
         id: orderId,
         taskId: '',
         title: '',
         status: milestone === 'PICKUP' ? 'PICKED_UP' : 'DELIVERED',
         riderIncomeAmount: 0n,
-      }),
+      },
       generation,
     );
   }
