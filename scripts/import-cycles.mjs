@@ -100,6 +100,27 @@ const caseRoots = [
 ];
 const skippedDirs = new Set(['node_modules', 'build', 'output', '.gradle']);
 
+// A platform file replaces its base in another build without the bundler checking that it fits;
+// declaring the base's type (src/platform/platformVariant.ts) makes tsc check it.
+const platformFile = /^(.+)\.(web|ios|android|native)\.tsx?$/;
+
+function undeclaredVariants(files) {
+  const found = [];
+  for (const file of files) {
+    const match = platformFile.exec(path.basename(file));
+    if (!match) continue;
+    const [, base] = match;
+    const dir = path.dirname(file);
+    if (!['.ts', '.tsx'].some((ext) => fs.existsSync(path.join(dir, base + ext)))) continue;
+    const self = path.basename(file).replace(/\.tsx?$/, '');
+    const declaration = new RegExp(
+      `VariantOf<\\s*typeof import\\('\\./${self.replace(/\./g, '\\.')}'\\),\\s*typeof import\\('\\./${base}'\\),?\\s*>`,
+    );
+    if (!declaration.test(fs.readFileSync(file, 'utf8'))) found.push(file);
+  }
+  return found;
+}
+
 function casePairs(root) {
   const found = [];
   const visit = (dir) => {
@@ -221,6 +242,14 @@ export function checkImports(root) {
       `devserver files import each other: ${circle.map((f) => path.relative(root, f)).join(' ⇄ ')}`,
     );
   }
+  for (const file of undeclaredVariants(filesUnder(src, isTest))) {
+    const self = path.basename(file).replace(/\.tsx?$/, '');
+    const base = self.replace(/\.[a-z]+$/, '');
+    problems.push(
+      `${path.relative(root, file)} does not declare its base's type: ` +
+        `export type PlatformVariant = VariantOf<typeof import('./${self}'), typeof import('./${base}')>;`,
+    );
+  }
   for (const pair of casePairs(root)) {
     problems.push(
       `names that differ only in case (one module on a case-insensitive disk): ${pair.join(', ')}`,
@@ -250,6 +279,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === scriptPath) {
   }
   console.log(
     'import-cycles: src/ folders import down the layer order, no circle in src/ or devserver/, ' +
-      'no names that differ only in case',
+      'no names that differ only in case, every platform file declares its base',
   );
 }

@@ -31,7 +31,11 @@ const clean = {
   'src/ui/row.ts': "import { port } from '../platform/port';\nexport type Row = string;\n",
   'src/ui/lazy.ts': 'export {};\n',
   'src/platform/port.ts': 'export const port = 1;\n',
-  'src/platform/port.web.ts': 'export const port = 2;\n',
+  'src/platform/port.web.ts':
+    'export const port = 2;\n' +
+    "export type PlatformVariant = VariantOf<typeof import('./port.web'), typeof import('./port')>;\n",
+  // a web file with no phone file beside it replaces nothing
+  'src/ui/pointer.web.ts': 'export {};\n',
   'src/geo/distance.ts': 'export const distance = 0;\n',
   'src/wallet/WalletScreen.tsx': "import { Row } from '../ui/row';\n",
   'devserver/main.ts': "import { db } from './db';\n",
@@ -89,6 +93,11 @@ const faults = [
     name: 'a folder and a file that differ only in case',
     files: { 'src/orders/Testing.ts': 'export {};\n' },
     expected: [/differ only in case.*: src\/orders\/Testing\.ts, src\/orders\/testing$/],
+  },
+  {
+    name: 'a platform file that does not declare its base',
+    files: { 'src/platform/port.ios.ts': 'export const port = 3;\n' },
+    expected: [/^src\/platform\/port\.ios\.ts does not declare its base's type/],
   },
   {
     name: 'a folder with no place in the order',
