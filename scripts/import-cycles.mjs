@@ -3,7 +3,7 @@
 // in the case of their names. Type-only imports count: a circle of types still ties two folders'
 // changes together. Tests and `testing/` helpers sit above everything they exercise, so their
 // imports are left out. docs/architecture.md explains the order; keep the two in step.
-// usage: node scripts/import-cycles.mjs [--edges] [root]
+// usage: node scripts/import-cycles.mjs [--edges] [--root <dir>]
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -260,8 +260,10 @@ export function checkImports(root) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === scriptPath) {
   const args = process.argv.slice(2);
-  const rootArg = args.find((arg) => !arg.startsWith('--'));
-  const root = path.resolve(rootArg ?? path.join(path.dirname(scriptPath), '..'));
+  const rootAt = args.indexOf('--root');
+  const root = path.resolve(
+    rootAt >= 0 ? args[rootAt + 1] : path.join(path.dirname(scriptPath), '..'),
+  );
   const { problems, folderEdges } = checkImports(root);
   if (args.includes('--edges')) {
     for (const [from, edges] of [...folderEdges].sort()) {

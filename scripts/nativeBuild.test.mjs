@@ -105,7 +105,7 @@ const libraryArtifacts = {
   'com.github.penfeizhou.android.animation:glide-plugin': { permissions: [], from: ['expo-image'] },
   'com.google.android.gms:play-services-location': {
     permissions: [],
-    from: ['@react-native-community/geolocation', 'expo-location', 'ovrenta-location'],
+    from: ['expo-location', 'ovrenta-location'],
   },
   'com.google.android.material:material': {
     permissions: [],

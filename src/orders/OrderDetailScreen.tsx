@@ -86,6 +86,25 @@ export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelive
     })) === true;
 }
 
+/** The failure's text as a dialog whose button opens the app's settings page. */
+export function appSettingsOffer(
+  ui: UiHost,
+  openAppSettings: () => Promise<boolean>,
+): NonNullable<OrderDetailHost['offerAppSettings']> {
+  return async (text) => {
+    const open = await ui.showDialog({
+      title: '需要精确位置',
+      message: text,
+      actions: [
+        { label: '取消', value: false },
+        { label: '去设置', value: true, primary: true },
+      ],
+      dismissable: true,
+    });
+    if (open === true) await openAppSettings();
+  };
+}
+
 export function OrderDetailScreen({
   api,
   orderId,
@@ -97,25 +116,27 @@ export function OrderDetailScreen({
   reporter,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
-  const [model, snapshot] = useScreenModel(
-    () =>
-      new OrderDetailModel(
-        orderId,
-        api.orders,
-        // built on first use: opening an order asks nothing of the camera or location
-        () =>
-          new ProofWorkflow(
-            api.proofs,
-            new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
-            new ForegroundProofLocationSource(locationService ?? appLocationService()),
-          ),
-        {
-          confirmDelivery: deliveryConfirmation(ui),
-          showMessage: (text) => void ui.showMessage(text),
-        },
-        keptProofs,
-      ),
-  );
+  const [model, snapshot] = useScreenModel(() => {
+    // built on first use: opening an order asks nothing of the camera or location
+    const location = () => locationService ?? appLocationService();
+    return new OrderDetailModel(
+      orderId,
+      api.orders,
+      () =>
+        new ProofWorkflow(
+          api.proofs,
+          new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
+          new ForegroundProofLocationSource(location()),
+        ),
+      {
+        confirmDelivery: deliveryConfirmation(ui),
+        showMessage: (text) => void ui.showMessage(text),
+        offerAppSettings: (text) =>
+          void appSettingsOffer(ui, () => location().openAppSettings())(text),
+      },
+      keptProofs,
+    );
+  });
   const s = snapshot;
 
   if (s.load.kind === 'pending') {

@@ -10,6 +10,7 @@
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
+import { LocationApproximateOnlyError } from '../platform/locationPort';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
@@ -36,6 +37,8 @@ export interface OrderDetailHost {
   /** The dialog "确认送达？"; true only for "确认送达". */
   confirmDelivery(): Promise<boolean>;
   showMessage(text: string): void;
+  /** The failure's text with a way to the app's settings page, for a fix the grant refused. */
+  offerAppSettings?(text: string): void;
 }
 
 export interface OrderSource {
@@ -112,6 +115,15 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     this.setState({ pendingProof: undefined });
   }
 
+  private showFailure(error: unknown): void {
+    const text = milestoneFailureText(error);
+    if (error instanceof LocationApproximateOnlyError && this.host.offerAppSettings) {
+      this.host.offerAppSettings(text);
+    } else {
+      this.host.showMessage(text);
+    }
+  }
+
   async handleMilestone(detail: OrderDetail): Promise<void> {
     if (this.state.submitting || this.disposed) return;
     const milestone = milestoneFor(detail.order.status);
@@ -127,7 +139,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       await this.runMilestone(milestone);
     } catch (error) {
       proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
-      if (!this.disposed) this.host.showMessage(milestoneFailureText(error));
+      if (!this.disposed) this.showFailure(error);
     } finally {
       this.setState({ submitting: false });
     }

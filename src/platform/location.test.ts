@@ -1,4 +1,3 @@
-import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
@@ -7,16 +6,13 @@ import { StateFailure } from '../failures/stateFailure';
 import { createLocationService } from './location';
 import { accuracyFrom, permissionFrom } from './locationPermissionAnswer';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
 } from './locationPort';
 import { FakeClock } from './testing/fakeClock';
 
-jest.mock('@react-native-community/geolocation', () => ({
-  __esModule: true,
-  default: { setRNConfiguration: jest.fn(), getCurrentPosition: jest.fn() },
-}));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   ActivityType: { OtherNavigation: 4 },
@@ -27,13 +23,16 @@ jest.mock('expo-location', () => ({
   requestBackgroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
-// runs as Android: the service is built over the app's own module, which tests never start here
+// runs as Android: the service is built over the app's own module; only its one-shot fix is used
+const mockNativeFix = jest.fn();
 jest.mock('expo', () => ({
-  requireNativeModule: () => ({ addListener: () => ({ remove() {} }) }),
+  requireNativeModule: () => ({
+    addListener: () => ({ remove() {} }),
+    currentPosition: mockNativeFix,
+  }),
 }));
 
 const location = jest.mocked(Location);
-const geolocation = jest.mocked(Geolocation);
 
 type Response = Location.LocationPermissionResponse;
 type OneShot = { forceLegacyProvider?: boolean };
@@ -129,6 +128,8 @@ describe('through the position source', () => {
 });
 
 describe('one-shot fix', () => {
+  beforeEach(() => location.getForegroundPermissionsAsync.mockResolvedValue(granted()));
+
   it('fails with its own timeout failure after 12 s', async () => {
     const clock = new FakeClock();
     location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
@@ -150,25 +151,29 @@ describe('one-shot fix', () => {
     });
   });
 
-  it('forces the legacy Android provider, and maps its timeout to the same failure', async () => {
-    geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-      fail?.({ code: 3, message: 'timeout' } as never),
-    );
-    const fix = createLocationService(new FakeClock()).currentPosition({
-      forceLegacyProvider: true,
+  it('asks the app module for the legacy fix, with the accuracy rule and the recent-fix age', async () => {
+    mockNativeFix.mockResolvedValue({ latitude: 30, longitude: 120, accuracy: 9, timestamp: 1234 });
+    await expect(
+      createLocationService(new FakeClock()).currentPosition({ forceLegacyProvider: true }),
+    ).resolves.toEqual({ latitude: 30, longitude: 120, accuracy: 9, timestampMs: 1234 });
+    expect(mockNativeFix).toHaveBeenCalledWith({
+      maxAccuracyMeters: 50,
+      maxAgeMs: 30_000,
+      timeoutMs: 12_000,
     });
-    await expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
-    expect(geolocation.setRNConfiguration).toHaveBeenCalledWith(
-      expect.objectContaining({ locationProvider: 'android' }),
-    );
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual(
-      expect.objectContaining({ enableHighAccuracy: true, timeout: 12_000 }),
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('refuses a fused fix under an approximate grant before asking for one', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted('coarse'));
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
+      LocationApproximateOnlyError,
     );
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  // the proof workflow retries every failure except this one on the legacy provider
-  it.each<[string, () => void, OneShot]>([
+  // the proof workflow retries every failure except these on the legacy provider
+  it.each<[string, () => void, OneShot, new () => Error]>([
     [
       'the fused fix',
       () =>
@@ -176,20 +181,31 @@ describe('one-shot fix', () => {
           Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
         ),
       {},
+      LocationPermissionRefusedError,
     ],
     [
       'the legacy fix',
       () =>
-        geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-          fail?.({ code: 1, message: 'denied' } as never),
+        mockNativeFix.mockRejectedValue(
+          Object.assign(new Error('denied'), { code: 'PERMISSION_REFUSED' }),
         ),
       { forceLegacyProvider: true },
+      LocationPermissionRefusedError,
     ],
-  ])('gives a refused permission of %s its own failure type', async (_, refuse, options) => {
+    [
+      'the legacy fix, approximate only',
+      () =>
+        mockNativeFix.mockRejectedValue(
+          Object.assign(new Error('coarse'), { code: 'APPROXIMATE_ONLY' }),
+        ),
+      { forceLegacyProvider: true },
+      LocationApproximateOnlyError,
+    ],
+  ])('gives a refused permission of %s its own failure type', async (_, refuse, options, kind) => {
     refuse();
     await expect(
       createLocationService(new FakeClock()).currentPosition(options),
-    ).rejects.toBeInstanceOf(LocationPermissionRefusedError);
+    ).rejects.toBeInstanceOf(kind);
   });
 
   it("stands for other fused failures with the port's own error", async () => {
@@ -200,15 +216,6 @@ describe('one-shot fix', () => {
     await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
       LocationUnavailableError,
     );
-  });
-
-  it('gives the legacy fix as a platform position', async () => {
-    geolocation.getCurrentPosition.mockImplementation((ok) =>
-      ok({ coords: { latitude: 30, longitude: 120, accuracy: 9 }, timestamp: 1234 } as never),
-    );
-    await expect(
-      createLocationService(new FakeClock()).currentPosition({ forceLegacyProvider: true }),
-    ).resolves.toEqual({ latitude: 30, longitude: 120, accuracy: 9, timestampMs: 1234 });
   });
 });
 

@@ -5,7 +5,6 @@ import type { LocationStreamSettings } from './locationPort';
 const mockNative = {
   startStream: jest.fn(),
   stopStream: jest.fn(),
-  useLocationManager: jest.fn(),
   addListener: jest.fn(() => ({ remove() {} })),
 };
 const mockModulesAsked: string[] = [];
