@@ -9,7 +9,7 @@ import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { JsonSyntaxError } from '../api/jsonValue';
 import { TextDecodingError } from '../api/textDecoding';
-import { UnsafePathSegmentError } from '../api/urlComponents';
+import { UnsafeUrlComponentError } from '../api/urlComponents';
 import {
   CameraError,
   CameraPermissionError,
@@ -47,7 +47,7 @@ export function failureKind(error: unknown): FailureKind | undefined {
     error instanceof JsonTypeError ||
     error instanceof JsonSyntaxError ||
     error instanceof TextDecodingError ||
-    error instanceof UnsafePathSegmentError
+    error instanceof UnsafeUrlComponentError
   ) {
     return 'unreadableAnswer';
   }

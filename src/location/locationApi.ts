@@ -3,6 +3,7 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
+import { proofLog } from '../diagnostics/proofDiagnostics';
 import { arrayValue } from '../api/fieldReaders';
 import {
   inProgressStatuses,
@@ -31,6 +32,14 @@ const inactiveCodes = new Set([
   'ORDER_NOT_FOUND',
   'ORDER_ACCESS_DENIED',
 ]);
+
+/**
+ * Pages walked per status at most. A rider holds a handful of orders; a backend that hands out
+ * a fresh cursor every time would otherwise keep one reconciliation sending requests for ever.
+ */
+export const maxOrderPagesPerStatus = 50;
+
+const paginationFailed = () => new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0);
 
 /** The rider's live position for orders in progress. Ids enter paths only through `pathSegment`. */
 export class LocationApi implements RiderLocationApi {
@@ -61,7 +70,13 @@ export class LocationApi implements RiderLocationApi {
     for (const status of inProgressStatuses) {
       const seen = new Set<string>();
       let cursor = '';
+      let pages = 0;
       do {
+        if (pages === maxOrderPagesPerStatus) {
+          proofLog('tracking.pages_capped', `status=${status} max_pages=${maxOrderPagesPerStatus}`);
+          throw paginationFailed();
+        }
+        pages += 1;
         const path = withQuery('/api/v1/orders/mine', {
           role: 'rider',
           status,
@@ -76,7 +91,7 @@ export class LocationApi implements RiderLocationApi {
         }
         cursor = jsonTextForm(jsonMember(data, 'next_cursor')) ?? '';
         if (cursor !== '' && seen.has(cursor)) {
-          throw new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0);
+          throw paginationFailed();
         }
         seen.add(cursor);
       } while (cursor !== '');

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { mapPlatform } from './mapPlatform';
 import { MapNavigation, checkFailedText, noMapInstalledText } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
@@ -56,11 +57,13 @@ describe('availableMaps', () => {
     ]);
   });
 
-  it('checks the point URIs for a point', async () => {
-    const apps = new FakeMapApps('androidamap');
+  it('checks the point URIs of the phone’s own Amap app for a point', async () => {
+    // each test project resolves the platform's module as that phone's build does
+    const scheme = { android: 'androidamap', ios: 'iosamap' }[mapPlatform];
+    const apps = new FakeMapApps(scheme);
     const maps = await new MapNavigation(apps).availableMaps(dropoff, { showPoint: true });
     expect(maps).toEqual([amap]);
-    expect(apps.checked[0]).toMatch(/^androidamap:\/\/viewMap\?/);
+    expect(apps.checked[0]).toMatch(new RegExp(`^${scheme}://viewMap\\?`));
   });
 
   it('asks nothing when the coordinates are invalid', async () => {

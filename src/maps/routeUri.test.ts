@@ -70,7 +70,10 @@ describe('routeUri', () => {
       "amapuri://route/plan/?sourceApplication=tovrik_rider_app&slat=-90.0&slon=180.0&sname=o&dlat=90.0&dlon=-180.0&dname=x-_.!~*'()&dev=0&t=3&rideType=elebike&m=0",
     ],
   ])('%s', (caseName, destination, map, options, expected) => {
-    expect(routeUri(destination, map, options)).toBe(expected);
+    // iOS Amap takes the same point under its own scheme; routes and Baidu are shared
+    const onIos = expected.replace(/^androidamap:/, 'iosamap:');
+    expect(routeUri(destination, map, { ...options, platform: 'android' })).toBe(expected);
+    expect(routeUri(destination, map, { ...options, platform: 'ios' })).toBe(onIos);
   });
 
   const bad = (latitude?: number, longitude?: number) =>

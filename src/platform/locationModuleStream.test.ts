@@ -153,6 +153,17 @@ describe('the Android module stream', () => {
     },
   );
 
+  it.each(['STOPPED', 'SERVICE_OFF'])(
+    'ignores a %s of another stream: its own stream goes on',
+    async (code) => {
+      const s = await started();
+      native.error({ streamId: 99, code, message: 'an earlier stream' });
+      await flush();
+      native.position({ streamId: 1, latitude: 30 });
+      expect(s.seen).toEqual([30]);
+    },
+  );
+
   it('rejects a refused start and tells the listener; the next stream does not wait for it', async () => {
     const s = listen();
     await flush();

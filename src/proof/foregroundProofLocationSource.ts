@@ -64,19 +64,26 @@ export class ForegroundProofLocationSource implements ProofLocationSource {
     });
   }
 
+  /** Both questions are asked whatever the other's fate: each answer helps on its own. */
   private async logDiagnostics(): Promise<void> {
-    try {
+    await logAnswer(async () => {
       proofLog('location.service', 'enabled=' + (await this.location.isServiceEnabled()));
-      proofLog(
-        'location.accuracy_authorization',
-        'status=' + (await this.location.accuracyAuthorization()),
-      );
-    } catch (error) {
-      proofLog(
-        'location.diagnostics_failure',
-        'error_type=' + safeProofLogValue(errorTypeName(error)),
-      );
-    }
+    });
+    await logAnswer(async () => {
+      const status = await this.location.accuracyAuthorization();
+      proofLog('location.accuracy_authorization', 'status=' + status);
+    });
+  }
+}
+
+async function logAnswer(ask: () => Promise<void>): Promise<void> {
+  try {
+    await ask();
+  } catch (error) {
+    proofLog(
+      'location.diagnostics_failure',
+      'error_type=' + safeProofLogValue(errorTypeName(error)),
+    );
   }
 }
 
