@@ -7,7 +7,7 @@ import type { OrdersClient } from './ordersServices';
 import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import { OrderSharingLine } from '../location/OrderSharingLine';
-import type { SharingLineSource } from '../location/orderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLineView';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePickerPort';

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from './urlLauncherPort';
+import type { VariantOf } from './platformVariant';
 
 /**
  * A browser cannot tell whether an app scheme has a handler, and opening one that has none
@@ -18,3 +19,8 @@ export const platformUrlLauncher: UrlLauncher = {
     return true;
   },
 };
+
+export type PlatformVariant = VariantOf<
+  typeof import('./urlLauncher.web'),
+  typeof import('./urlLauncher')
+>;

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, envelope } from '../../api/testing/apiHarness';
-import type { SharingLineSource } from '../../location/orderSharingLine';
+import type { SharingLineSource } from '../../location/orderSharingLineView';
 import { riderTheme } from '../../app/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
