@@ -12,7 +12,8 @@ const esmPackages = [
 ];
 
 // The folders whose code branches on the platform. Their tests run once, as the phone the app
-// ships for (Android), except `*.ios.test.*` files, which test the iOS variants as iOS.
+// ships for (Android), except `*.ios.test.*` files, which test the iOS variants as iOS. A test
+// elsewhere that is about Android's behaviour is named `*.android.test.*`.
 const platformFolders = ['platform', 'location'];
 
 const shared = {
@@ -33,13 +34,17 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         `<rootDir>/src/(${platformFolders.join('|')})/(?!.*\\.ios\\.test\\.tsx?$)`,
+        '\\.android\\.test\\.tsx?$',
       ],
     },
     {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: platformFolders.map((folder) => `<rootDir>/src/${folder}/**/*.test.ts?(x)`),
+      testMatch: [
+        ...platformFolders.map((folder) => `<rootDir>/src/${folder}/**/*.test.ts?(x)`),
+        '<rootDir>/src/**/*.android.test.ts?(x)',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.ios\\.test\\.tsx?$'],
     },
   ],
