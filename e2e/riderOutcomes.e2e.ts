@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { solidPng } from '../devserver/png';
 import { armFault, devControl, receivedRequests, resetBackend, signIn } from './support';
 
 // What the rider is told after a list or an acceptance failed: rows that are no longer true
@@ -22,7 +23,7 @@ const row = (page: Page, title: string) =>
 /** Leaving a task reloads the list: the way a rider reloads it without a pull. */
 async function reloadTasks(page: Page) {
   await row(page, '代买咖啡两杯').click();
-  await expect(page.getByRole('heading', { name: '代买咖啡两杯' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '接单前详情' })).toBeVisible();
   await page.goBack();
 }
 
@@ -43,7 +44,14 @@ test.describe('a failed reload keeps only rows that are still true', () => {
   test('a server error keeps the tasks under its line', async ({ page }) => {
     await signIn(page, rider);
     await expect(row(page, '代买咖啡两杯')).toBeVisible();
-    await armFault(page, { action: 'error', method: 'GET', path: tasksPath, status: 503 });
+    // a proxy's words, which are not a rider's
+    await armFault(page, {
+      action: 'error',
+      method: 'GET',
+      path: tasksPath,
+      status: 503,
+      message: 'Service Unavailable',
+    });
     await reloadTasks(page);
     await expect(page.getByRole('alert')).toHaveText('服务暂不可用，请稍后重试');
     await expect(row(page, '代买咖啡两杯')).toBeVisible();
@@ -149,3 +157,55 @@ for (const size of [
     await context.close();
   });
 }
+
+test.describe('signing out', () => {
+  test('with an order in progress asks first; "取消" stays signed in', async ({ page }) => {
+    await signIn(page, rider);
+    // the banner says the rider holds orders in progress
+    await expect(page.getByText('你有履约中的订单，请开启后台位置共享')).toBeVisible();
+    const question = page.getByRole('dialog', { name: '退出登录' });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(question).toContainText('你有履约中的订单，退出后将停止位置共享。确定退出？');
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    expect(await receivedRequests(page, 'POST', '/api/v1/auth/logout')).toHaveLength(0);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await question.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+    expect(await receivedRequests(page, 'POST', '/api/v1/auth/logout')).toHaveLength(1);
+  });
+
+  test('without one signs out at once', async ({ page }) => {
+    await page.goto('/');
+    await devControl(page, 'POST', '/__dev/riders', { phone: '+8615100151077' });
+    await signIn(page, '15100151077');
+    await expect(page.getByText('暂时没有可接任务').or(row(page, '代买咖啡两杯'))).toBeVisible();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('"我的订单" shows a pickup confirmed on the order page without a reload', async ({ page }) => {
+  await signIn(page, rider);
+  await page.getByRole('tab', { name: '我的订单' }).click();
+  const order = row(page, '超市生鲜代送');
+  await expect(order).toContainText('待取货');
+  await order.click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '拍照并确认取货' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'pickup.png',
+    mimeType: 'image/png',
+    buffer: solidPng(80, 60, [40, 120, 70]),
+  });
+  await expect(page.getByText('取货已确认')).toBeVisible();
+  // the message stands above the next milestone's button
+  await expectUncovered(page.getByRole('button', { name: '拍照并确认送达' }));
+  const loads = (await receivedRequests(page, 'GET', ordersPath)).length;
+  await page.goBack();
+  await expect(order).toContainText('配送中');
+  expect(await receivedRequests(page, 'GET', ordersPath)).toHaveLength(loads);
+});

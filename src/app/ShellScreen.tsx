@@ -9,10 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { TooltipIconButton } from '../ui/TooltipIconButton';
-import { useBriefMessageInset } from '../ui/UiHost';
+import { confirmSignOut } from '../ui/signOut';
+import { TabLabel } from '../ui/TabLabel';
+import { useBriefMessageInset, useUiHost } from '../ui/UiHost';
 import { useFrameServices } from './appServices';
 import { hiddenDestinationProps } from './hiddenDestination';
 import { AboveDestination, ShellBanner } from './ShellSlots';
@@ -35,6 +37,7 @@ export function ShellScreen({
   destinations?: readonly ShellDestination[];
 }) {
   const { session } = useFrameServices();
+  const ui = useUiHost();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const handles = useRef<(ReloadHandle | null)[]>([]);
   const handleRefs = useMemo(
@@ -66,19 +69,27 @@ export function ShellScreen({
   };
   const openRiderApplication = () => setSelectedIndex(riderApplicationIndex);
   // its outcome does not matter: a failed sign-out still ends signed out
-  const signOut = () => void session.logout().catch(() => undefined);
+  const signOut = async () => {
+    if (!(await confirmSignOut(ui, session.reporter.hasOrders))) return;
+    await session.logout().catch(() => undefined);
+  };
 
   return (
     <View style={styles.page}>
       <View style={styles.frame}>
         <Appbar.Header>
           <Appbar.Content title={destinations[selectedIndex].title} />
-          <TooltipIconButton icon="logout" label="退出登录" onPress={signOut} />
+          <TooltipIconButton icon="logout" label="退出登录" onPress={() => void signOut()} />
         </Appbar.Header>
         {/* Slots (shellSlots.tsx): the current-location row (only while destination 0 is
             selected), then the location-sharing banner drawn from the reporter's state. */}
-        <AboveDestination selectedIndex={selectedIndex} />
-        <ShellBanner />
+        {/* above the task list they scroll with it, as its header */}
+        {selectedIndex === 0 ? null : (
+          <>
+            <AboveDestination selectedIndex={selectedIndex} />
+            <ShellBanner />
+          </>
+        )}
         <View style={styles.body}>
           {destinations.map((destination, index) => {
             const Screen = destination.screen;
@@ -89,7 +100,18 @@ export function ShellScreen({
                 style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
                 {...hiddenDestinationProps(!shown)}
               >
-                <Screen ref={handleRefs[index]} onOpenRiderApplication={openRiderApplication} />
+                <Screen
+                  ref={handleRefs[index]}
+                  onOpenRiderApplication={openRiderApplication}
+                  header={
+                    index === 0 && shown ? (
+                      <>
+                        <AboveDestination selectedIndex={0} />
+                        <ShellBanner />
+                      </>
+                    ) : undefined
+                  }
+                />
               </View>
             );
           })}
@@ -115,9 +137,7 @@ export function ShellScreen({
             )}
             renderLabel={({ route, color }) => (
               <Unspoken>
-                <Text variant="labelMedium" style={[styles.label, { color }]}>
-                  {route.title}
-                </Text>
+                <TabLabel label={route.title ?? ''} color={color} />
               </Unspoken>
             )}
           />
@@ -162,5 +182,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // hidden, not unmounted: scroll positions and loaded data stay
   hidden: { opacity: 0, zIndex: -1 },
-  label: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
@@ -19,7 +19,7 @@ import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
-export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
+export function AvailableTasksScreen({ ref, onOpenRiderApplication, header }: DestinationProps) {
   const { api } = useOrdersServices();
   const navigation = useNavigation();
   const [model, state] = useScreenModel(
@@ -36,8 +36,13 @@ export function AvailableTasksScreen({ ref, onOpenRiderApplication }: Destinatio
       state={state}
       onRefresh={reload}
       keyExtractor={(task, index) => task.id + '#' + index}
-      renderItem={(task) => <TaskRow api={api} task={task} onPress={() => open(task)} />}
+      renderItem={(task) => (
+        <View style={styles.row}>
+          <TaskRow api={api} task={task} onPress={() => open(task)} />
+        </View>
+      )}
       contentContainerStyle={styles.list}
+      header={header}
       emptyView={<Text variant="bodyLarge">暂时没有可接任务</Text>}
       failureView={(failure) => (
         <TaskLoadFailure
@@ -92,11 +97,11 @@ function TaskRow({
       <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
         {task.title}
       </Text>
-      {/* one line per end, so a long pickup area never hides where the task goes */}
-      <Text variant="bodyMedium" style={dim} numberOfLines={1}>
+      {/* an area wraps rather than being cut: its end (district, place) tells tasks apart */}
+      <Text variant="bodyMedium" style={dim}>
         {areaText(task.pickupArea)}
       </Text>
-      <Text variant="bodyMedium" style={dim} numberOfLines={1}>
+      <Text variant="bodyMedium" style={dim}>
         {'→ ' + areaText(task.dropoffArea)}
       </Text>
     </ListRowCard>
@@ -104,7 +109,9 @@ function TaskRow({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.md, gap: spacing.md },
+  // the header above the rows spans the width; the rows keep a margin of their own
+  list: { paddingBottom: spacing.md, gap: spacing.md },
+  row: { paddingHorizontal: spacing.md },
   title: { fontWeight: '600' },
   income: { fontWeight: '700' },
 });

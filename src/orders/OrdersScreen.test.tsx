@@ -12,6 +12,8 @@ import { riderTheme } from '../app/theme';
 import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
+import type { JsonObject } from '../api/json';
+import { readOrderSummary } from '../orderRecords/orderRecords';
 
 const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
 const order = (fields: Record<string, unknown>) => ({
@@ -194,6 +196,28 @@ describe('the states instead of rows', () => {
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.queryByText(/^任务 #/)).toBeNull();
     expect(screen.getByText('请求超时，请检查网络后重试')).toBeOnTheScreen();
+  });
+});
+
+describe('what the client learns of an order between loads', () => {
+  it('a row follows its order, and a new order comes first, without a request', async () => {
+    const s = await showOrders();
+    await s.answerOrders(
+      envelope({
+        items: [order({ id: 'O1' }), order({ id: 'O2', title: '取快递', status: 'COMPLETED' })],
+      }),
+    );
+    expect(screen.getByText('待取货')).toBeOnTheScreen();
+    const publish = (fields: Record<string, unknown>) =>
+      act(() => {
+        s.client.orderUpdates.value = readOrderSummary(order(fields) as JsonObject);
+      });
+    publish({ id: 'O1', status: 'PICKED_UP' });
+    expect(screen.queryByText('待取货')).toBeNull();
+    expect(screen.getByText('配送中')).toBeOnTheScreen();
+    publish({ id: 'O9', title: '新接的单' });
+    expect(texts(/^送文件$|^取快递$|^新接的单$/)).toEqual(['新接的单', '送文件', '取快递']);
+    expect(s.requestsTo(ordersPath)).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,6 @@ import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
 import { navigationRef } from '../ui/navigation';
 import type { ReloadHandle } from '../ui/destination';
-import { ListLoadModel } from '../ui/listLoadModel';
 import { ListRowCard } from '../ui/ListRowCard';
 import { FailureView } from '../ui/FailureView';
 import { RefreshableList } from '../ui/RefreshableList';
@@ -14,6 +13,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
 import { type OrderSummary, orderStatusLabel } from '../orderRecords/orderRecords';
 import { openOrderDetail } from './orderDetailPage';
+import { OrdersListModel } from './ordersListModel';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -42,7 +42,7 @@ function openOrderPage(orderId: string): void {
 export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
   const { api } = useOrdersServices();
   const [model, state] = useScreenModel(
-    () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
+    () => new OrdersListModel(() => api.orders.riderOrders(), api.orderUpdates),
   );
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 

@@ -1,7 +1,7 @@
 import { UploadProgressView } from '../ui/UploadProgressView';
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useProfileServices } from './profileServices';
@@ -97,6 +97,9 @@ function StatusView({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** Below this many points across (at the text's own scale), a button's label has no room to spare. */
+const narrowLine = 280;
+
 function ApplicationForm({
   model,
   state: s,
@@ -105,6 +108,10 @@ function ApplicationForm({
   state: RiderApplicationState;
 }) {
   const rejectionReason = s.application?.rejectionReason;
+  // on a narrow line (a small phone, large text) the icon would push the card's side out of
+  // the label ("上传身份证…" twice): the words keep the room
+  const { width, fontScale } = useWindowDimensions();
+  const idCardIcon = width / fontScale < narrowLine ? undefined : 'card-account-details-outline';
   return (
     <View style={styles.column}>
       <Text variant="titleLarge" role="heading" style={styles.bold}>
@@ -138,7 +145,7 @@ function ApplicationForm({
       />
       <Button
         mode="outlined"
-        icon="card-account-details-outline"
+        icon={idCardIcon}
         disabled={s.submitting}
         onPress={() => void model.pick('FRONT')}
       >
@@ -153,7 +160,7 @@ function ApplicationForm({
       ) : null}
       <Button
         mode="outlined"
-        icon="card-account-details-outline"
+        icon={idCardIcon}
         disabled={s.submitting}
         onPress={() => void model.pick('BACK')}
       >

@@ -41,12 +41,26 @@ export function ListRowCard({ onPress, leading, children, trailing, minHeight }:
   );
 }
 
+// On a narrow line (a small phone, large text) the picture takes a line of its own above the
+// texts, and the end (amount, status) goes below them, so the texts never shrink to nothing.
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'stretch' },
-  leading: { justifyContent: 'center', paddingLeft: spacing.md, paddingVertical: spacing.md },
-  ripple: { flex: 1, borderRadius: 12, justifyContent: 'center' },
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
+  leading: { justifyContent: 'center', paddingLeft: spacing.md, paddingTop: spacing.md },
+  ripple: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 180,
+    borderRadius: 12,
+    justifyContent: 'center',
+  },
   afterLeading: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
-  texts: { flex: 1, gap: spacing.xxs },
-  trailing: { alignItems: 'flex-end', gap: spacing.xs, flexShrink: 0 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 96, gap: spacing.xxs },
+  trailing: { alignItems: 'flex-end', gap: spacing.xs, flexShrink: 0, marginLeft: 'auto' },
 });

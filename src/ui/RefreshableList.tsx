@@ -1,5 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { spacing } from './appTheme';
 import { FailureLine } from './FailureView';
@@ -20,6 +27,8 @@ export interface RefreshableListProps<T> {
   /** The line that stands above the kept rows when a reload failed. */
   failureLine: (failure: unknown) => string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Scrolls with the list above its rows, and stands above its other states too. */
+  header?: ReactNode;
 }
 
 /**
@@ -39,19 +48,26 @@ export function RefreshableList<T>({
   failureView,
   failureLine,
   contentContainerStyle,
+  header,
 }: RefreshableListProps<T>) {
   const { items, loading, failure } = state;
-  if (items === undefined && loading) return <LoadingView />;
+  if (items === undefined && loading) {
+    if (header === undefined) return <LoadingView />;
+    return (
+      <ScrollView contentContainerStyle={styles.grow}>
+        {header}
+        <LoadingView />
+      </ScrollView>
+    );
+  }
 
   const refreshControl = <PullToRefreshControl refreshing={loading} onRefresh={onRefresh} />;
   const failed = failure !== undefined;
   if (items === undefined || items.length === 0 || (failed && !isPassingFailure(failure))) {
     return (
-      <ScrollView
-        contentContainerStyle={failed ? styles.failure : styles.notice}
-        refreshControl={refreshControl}
-      >
-        {failed ? failureView(failure) : emptyView}
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        {header}
+        {failed ? failureView(failure) : <View style={styles.notice}>{emptyView}</View>}
       </ScrollView>
     );
   }
@@ -62,7 +78,12 @@ export function RefreshableList<T>({
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
-      ListHeaderComponent={failed ? <FailureLine message={failureLine(failure)} /> : null}
+      ListHeaderComponent={
+        <>
+          {header}
+          {failed ? <FailureLine message={failureLine(failure)} /> : null}
+        </>
+      }
     />
   );
 }
@@ -75,5 +96,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     gap: spacing.sm,
   },
-  failure: { flexGrow: 1 },
+  grow: { flexGrow: 1 },
 });

@@ -129,7 +129,7 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
       </View>
       <View>
         <Text variant="titleSmall" style={[onCard, styles.bold]}>
-          {todayIncomeText(income, formatMoney)}
+          <AmountLine text={todayIncomeText(income, formatMoney)} />
         </Text>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
@@ -148,6 +148,18 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** A label and its amount: on a narrow line the amount moves down whole, never split. */
+function AmountLine({ text }: { text: string }) {
+  const at = text.indexOf('¥');
+  if (at <= 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <Text>{text.slice(at)}</Text>
+    </>
   );
 }
 
