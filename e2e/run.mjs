@@ -1,9 +1,9 @@
 // Browser journeys: build the web app against a dev server on a loopback port, then run
 // Playwright, which starts that server with a fresh in-memory database and drives Chromium.
 //
-// The build is kept in e2e/output/web-cache/, keyed by a hash of everything that goes into it
-// (the app's sources, assets, config, lockfile and build settings) and by the port: the API
-// origin is inlined at build time, so a build only serves the port it was made for. A run whose
+// The build is kept in e2e/output/web-cache/, keyed by a hash of everything that may go into it
+// (the repository less journeys, dev server, docs and tests; the build settings) and by the port:
+// the API origin is inlined at build time, so a build only serves the port it was made for. A run whose
 // sources did not change reuses a kept build on its port when that port is free, and starts in
 // seconds; `--fresh` (or CI=1) builds anew. Each run writes its screenshots and, when it fails,
 // its traces to a folder of its own under e2e/output/runs/, so two runs never mix their files.
@@ -27,33 +27,35 @@ const args = process.argv.slice(2);
 const fresh = args.includes('--fresh') || Boolean(process.env.CI);
 const playwrightArgs = args.filter((arg) => arg !== '--fresh');
 
-// What the web bundle is made of. Tests and the Android/iOS native code never reach it.
-const buildRoots = ['src', 'modules', 'assets', 'plugins'];
-const buildFiles = [
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'package.json',
-  'package-lock.json',
-];
-const leftOut = (relative) =>
-  /\.test\.tsx?$/.test(relative) || /^modules\/[^/]+\/(android|ios)\//.test(relative);
+// What is left out of the key: what never reaches the web bundle. Everything else counts, so a
+// new input (a file metro.config.js requires, say) rebuilds rather than serving a stale build.
+const leftOutDirs = ['e2e', 'devserver', 'bench', 'docs', 'lint-rules', '.ci', 'android', 'ios'];
+const leftOutFiles = ['eslint.config.js', 'jest.config.js', 'jest.setup.js', 'eas.json'];
+const leftOut = (file) =>
+  leftOutDirs.includes(file.split('/')[0]) ||
+  leftOutFiles.includes(file) ||
+  /\.(test|e2e)\.[a-z]+$/.test(file) ||
+  /\.md$/.test(file) ||
+  /^modules\/[^/]+\/(android|ios)\//.test(file);
 
-function filesOf(dir) {
-  if (!fs.existsSync(dir)) return [];
+/** The repository's files less git's ignored ones; a walk of the tree outside a checkout. */
+function repositoryFiles() {
+  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (listed.status === 0) return listed.stdout.split('\0').filter(Boolean);
   return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .readdirSync(root, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !file.split(path.sep).includes('node_modules'));
+    .map((file) => file.split(path.sep).join('/'))
+    .filter((file) => !/(^|\/)(node_modules|\.git|\.expo|dist)\//.test(file));
 }
 
 /** The hash of every input of the build; the port and build settings join it in the key. */
 function sourceHash() {
-  const files = [...buildRoots.flatMap((dir) => filesOf(path.join(root, dir))), ...buildFiles]
-    .map((file) => file.split(path.sep).join('/'))
+  const files = repositoryFiles()
     .filter((file) => !leftOut(file) && fs.existsSync(path.join(root, file)))
     .sort();
   const hash = createHash('sha256');

@@ -1,4 +1,5 @@
-// The fast loop before a commit: the import check, the types, lint and the unit tests, run side
+// The fast loop before a commit: the import check, the types, lint and the unit tests (with the
+// build tools' own tests), run side
 // by side; each step's output is shown when it fails. Lint and the type check keep caches under
 // node_modules/.cache, so a second run looks again only at what changed. `npm test` (and CI) run
 // the same steps without caches, and the dev-server, native and browser checks after them.
@@ -13,6 +14,7 @@ const jestArgs = process.argv.slice(2);
 
 const steps = [
   ['imports', 'node scripts/import-cycles.mjs && node --test scripts/import-cycles.test.mjs'],
+  ['tools', 'node --test scripts/deferCommonChunk.test.mjs'],
   ['types', `tsc --noEmit --incremental --tsBuildInfoFile ${cache}/tsc.tsbuildinfo`],
   [
     'lint',
