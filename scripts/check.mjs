@@ -1,6 +1,5 @@
 // The fast loop before a commit: the import check, the types, lint and the unit tests (with the
-// build tools' own tests), run side
-// by side; each step's output is shown when it fails. Lint and the type check keep caches under
+// build tools' own tests), run side by side; each step's output is shown when it fails. Lint and the type check keep caches under
 // node_modules/.cache, so a second run looks again only at what changed. `npm test` (and CI) run
 // the same steps without caches, and the dev-server, native and browser checks after them.
 // usage: node scripts/check.mjs [jest arguments, e.g. a path or -t "case"]
