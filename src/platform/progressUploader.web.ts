@@ -1,6 +1,12 @@
 import { HttpConnectionError, HttpTimeoutError } from './ports';
 import type { ProgressUploader } from './uploadPort';
 import { UploadCancelledError } from './uploadPort';
+import type { VariantOf } from './platformVariant';
+
+export type PlatformVariant = VariantOf<
+  typeof import('./progressUploader.web'),
+  typeof import('./progressUploader')
+>;
 
 /** The browser's upload events; the idle limit restarts at every byte that goes out. */
 export const platformUploader: ProgressUploader = {
