@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { solidPng } from '../devserver/png';
-import { armFault, devControl, receivedRequests, resetBackend, signIn } from './support';
+import {
+  armFault,
+  devControl,
+  receivedRequests,
+  resetBackend,
+  screenshotPath,
+  signIn,
+} from './support';
 
 // What the rider is told after a list or an acceptance failed: rows that are no longer true
 // go, an acceptance that may have happened says so, and no brief message covers its way out.
@@ -153,7 +160,9 @@ for (const size of [
     await expect(message).toBeVisible();
     await expectUncovered(page.getByRole('button', { name: '返回任务列表' }));
     await expect(message).toBeVisible();
-    await page.screenshot({ path: `e2e/output/taken-message-${size.width}x${size.scale}.png` });
+    await page.screenshot({
+      path: screenshotPath(`taken-message-${size.width}x${size.scale}.png`),
+    });
     await context.close();
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { armFault, resetBackend, signIn } from './support';
+import { armFault, resetBackend, screenshotPath, signIn } from './support';
 
 // What a rider reads on a small phone and at 200 % text, and what the page shows before the
 // app has drawn anything.
@@ -45,7 +45,7 @@ test.describe('at 200 % on a 390 px phone', () => {
     // the list has the page's height, not a strip under a fixed header
     await expect(locationRow).not.toBeInViewport();
     await expect(task).toBeInViewport({ ratio: 0.5 });
-    await page.screenshot({ path: 'e2e/output/tasks-200.png' });
+    await page.screenshot({ path: screenshotPath('tasks-200.png') });
 
     for (const name of ['可接任务', '我的订单', '骑手认证', '用户信息']) {
       const tab = page.getByRole('tab', { name });
@@ -76,7 +76,7 @@ test.describe('at 200 % on a 390 px phone', () => {
       await expect(button).toHaveText(name);
       expect(await cutTexts(button), name).toEqual([]);
     }
-    await page.screenshot({ path: 'e2e/output/id-card-200.png' });
+    await page.screenshot({ path: screenshotPath('id-card-200.png') });
   });
 });
 
@@ -93,7 +93,7 @@ test.describe('on a 320 px phone', () => {
     const order = row(page, '超市生鲜代送');
     await expect(order).toContainText('收入 ¥15.00');
     expect(await cutTexts(order)).toEqual([]);
-    await page.screenshot({ path: 'e2e/output/orders-320.png' });
+    await page.screenshot({ path: screenshotPath('orders-320.png') });
   });
 });
 

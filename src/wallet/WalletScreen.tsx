@@ -128,9 +128,10 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         ) : null}
       </View>
       <View>
-        <Text variant="titleSmall" style={[onCard, styles.bold]}>
-          <AmountLine text={todayIncomeText(income, formatMoney)} />
-        </Text>
+        {/* one line like the other sums: "今日收入 ¥1050." / "16" would read as another sum */}
+        <AmountText variant="titleSmall" style={[onCard, styles.bold]}>
+          {todayIncomeText(income, formatMoney)}
+        </AmountText>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
             {partialIncomeNote}
@@ -148,18 +149,6 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         </View>
       ) : null}
     </View>
-  );
-}
-
-/** A label and its amount: on a narrow line the amount moves down whole, never split. */
-function AmountLine({ text }: { text: string }) {
-  const at = text.indexOf('¥');
-  if (at <= 0) return text;
-  return (
-    <>
-      {text.slice(0, at)}
-      <Text>{text.slice(at)}</Text>
-    </>
   );
 }
 
