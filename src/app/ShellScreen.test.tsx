@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { tokensKey } from '../api/sessionStore';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
+import { tabLabelWords } from '../ui/TabLabel';
 import { ShellScreen } from './ShellScreen';
 import type { DestinationProps } from '../ui/destination';
 import { shellDestinations, type ShellDestination } from './shellDestinations';
@@ -71,9 +72,12 @@ describe('the destinations', () => {
     await renderShell();
     for (const label of ['可接任务', '我的订单', '钱包', '骑手认证', '用户信息']) {
       expect(within(tab(label)).queryAllByText(/./)).toEqual([]);
-      expect(within(tab(label)).getAllByText(label, { includeHiddenElements: true })).not.toEqual(
-        [],
-      );
+      // drawn word by word, so that a narrow tab stacks its words instead of splitting one
+      for (const word of tabLabelWords(label)) {
+        expect(within(tab(label)).getAllByText(word, { includeHiddenElements: true })).not.toEqual(
+          [],
+        );
+      }
     }
   });
 
