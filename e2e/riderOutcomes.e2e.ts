@@ -45,7 +45,10 @@ test.describe('a failed reload keeps only rows that are still true', () => {
     await expect(page.getByRole('alert')).toHaveText('骑手资格已暂停，暂不能接单');
     await expect(row(page, '代买咖啡两杯')).toHaveCount(0);
     await page.getByRole('button', { name: '申请骑手资格' }).click();
-    await expect(page.getByRole('heading', { name: '骑手资格已暂停' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '骑手认证' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   test('a server error keeps the tasks under its line', async ({ page }) => {

@@ -12,6 +12,7 @@ import { spacing } from './appTheme';
 import { FailureLine } from './FailureView';
 import type { ListLoadState } from './listLoadModel';
 import { LoadingView } from './LoadingView';
+import { useHoverPauseWhileScrolling } from './hoverPause';
 import { isPassingFailure } from './passingFailure';
 import { PullToRefreshControl } from './PullToRefreshControl';
 
@@ -51,6 +52,7 @@ export function RefreshableList<T>({
   header,
 }: RefreshableListProps<T>) {
   const { items, loading, failure } = state;
+  const { attachList, onScroll } = useHoverPauseWhileScrolling();
   if (items === undefined && loading) {
     if (header === undefined) return <LoadingView />;
     return (
@@ -78,6 +80,9 @@ export function RefreshableList<T>({
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
+      ref={attachList}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       ListHeaderComponent={
         <>
           {header}
