@@ -120,7 +120,7 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         ) : null}
       </View>
       <View>
-        {/* one line like every amount: "今日收入 ¥1050." over "16" would read as another sum */}
+        {/* one line like the other sums: "今日收入 ¥1050." / "16" would read as another sum */}
         <AmountText variant="titleSmall" style={[onCard, styles.bold]}>
           {todayIncomeText(income, formatMoney)}
         </AmountText>
