@@ -13,7 +13,7 @@ import { renderRiderApp, renderWithServices, settle } from './testing/renderRide
 
 // Paper gives the bar's items the tab role on Android and the web, the button role on iOS
 const tab = (name: string) => screen.getByRole(/^(tab|button)$/, { name });
-const title = () => screen.getByRole('header').props.children;
+const expectTitle = (title: string) => expect(screen.getByRole('header')).toHaveTextContent(title);
 
 /** Destinations that count taps, note mounts and reloads, and can open the rider application. */
 function probeDestinations(log: string[]): ShellDestination[] {
@@ -64,7 +64,7 @@ describe('the destinations', () => {
     await renderShell();
     fireEvent.press(tab('用户信息'));
     fireEvent.press(tab(label));
-    expect(title()).toBe(expected);
+    expectTitle(expected);
     expect(tab(label).props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -114,7 +114,7 @@ describe('the destinations', () => {
   it('lets the task list open the rider application without reloading anything', async () => {
     const log = await renderShell();
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
-    expect(title()).toBe('骑手认证');
+    expectTitle('骑手认证');
     expect(screen.getByText('页面3 计数0')).toBeOnTheScreen();
     expect(log.filter((entry) => entry.startsWith('reload'))).toEqual([]);
   });
@@ -126,7 +126,7 @@ describe('signing out', () => {
     ['the server fails', (e) => e.respond(500)],
   ])('lands on the login screen at once, without asking, when %s', async (caseName, fault) => {
     const s = await renderRiderApp({ signedIn: true });
-    expect(title()).toBe('可接任务');
+    expectTitle('可接任务');
     s.transport.handler = fault;
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await settle();

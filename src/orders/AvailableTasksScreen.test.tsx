@@ -115,7 +115,7 @@ describe('task list', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     await press('申请骑手资格');
     expect(screen.getAllByText('骑手认证').length).toBeGreaterThan(0);
-    expect(screen.getByRole('header').props.children).toBe('骑手认证');
+    expect(screen.getByRole('header')).toHaveTextContent('骑手认证');
   });
 });
 

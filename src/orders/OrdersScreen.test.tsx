@@ -14,6 +14,7 @@ import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
 import type { JsonObject } from '../api/json';
 import { readOrderSummary } from '../orderRecords/orderRecords';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
 const order = (fields: Record<string, unknown>) => ({
@@ -52,7 +53,6 @@ function selectOrdersTab() {
 const pullDown = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
 
 const emptyTexts = ['还没有承接的订单', '成功接单后，订单会显示在这里'];
-const texts = (pattern: RegExp) => screen.getAllByText(pattern).map((t) => t.props.children);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -76,14 +76,14 @@ describe('the rows', () => {
       }),
     );
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(texts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/)).toEqual([
+    expectTexts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/, [
       '订单 #O3',
       '送文件',
       '取快递',
       '买咖啡',
       '旧单',
     ]);
-    expect(texts(/^任务 #/)).toEqual([
+    expectTexts(/^任务 #/, [
       '任务 #T1 · 收入 ¥0.05',
       '任务 #T1 · 收入 ¥12.50',
       '任务 #T1 · 收入 ¥1.25',
@@ -216,7 +216,7 @@ describe('what the client learns of an order between loads', () => {
     expect(screen.queryByText('待取货')).toBeNull();
     expect(screen.getByText('配送中')).toBeOnTheScreen();
     publish({ id: 'O9', title: '新接的单' });
-    expect(texts(/^送文件$|^取快递$|^新接的单$/)).toEqual(['新接的单', '送文件', '取快递']);
+    expectTexts(/^送文件$|^取快递$|^新接的单$/, ['新接的单', '送文件', '取快递']);
     expect(s.requestsTo(ordersPath)).toHaveLength(1);
   });
 });
