@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import type { VariantOf } from '../platform/platformVariant';
 import type * as base from './hoverPause';
 
 /** How long after the last scroll event the rows answer the pointer again. */
@@ -45,3 +46,8 @@ export const useHoverPauseWhileScrolling: typeof base.useHoverPauseWhileScrollin
   useEffect(() => () => pause.resume(), [pause]);
   return pause;
 };
+
+export type PlatformVariant = VariantOf<
+  typeof import('./hoverPause.web'),
+  typeof import('./hoverPause')
+>;
