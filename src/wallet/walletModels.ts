@@ -6,6 +6,7 @@ import { type JsonObject, jsonTextForm } from '../api/json';
 import { jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { arrayValue } from '../api/fieldReaders';
 import { checkedMoney } from '../money/money';
+import type { WalletSummaryParams } from '../ui/navigation';
 import { type WalletTime, parseWalletTime } from './walletTime';
 
 export interface WalletSummaryFields {
@@ -17,17 +18,6 @@ export interface WalletSummaryFields {
   readonly status: string | undefined;
   readonly withdrawalEnabled: boolean;
   readonly updatedAt: WalletTime | undefined;
-}
-
-/** The summary as plain page parameters: amounts as decimal text, the time left out. */
-export interface WalletSummaryParams {
-  availableAmount: string;
-  pendingConfirmationAmount: string;
-  frozenAmount: string;
-  totalIncomeAmount: string;
-  totalWithdrawnAmount: string;
-  status: string | null;
-  withdrawalEnabled: boolean;
 }
 
 export class WalletSummary implements WalletSummaryFields {
