@@ -2,12 +2,16 @@
 // or when files under devserver/ import each other in a circle. Type-only imports count: a circle
 // of types still ties two folders' changes together. Tests and `testing/` helpers sit above
 // everything they exercise, so their imports are left out.
-// usage: node scripts/import-cycles.mjs [--edges]
+// usage: node scripts/import-cycles.mjs [--edges] [--root <dir>]
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const rootArg = process.argv.indexOf('--root');
+const root =
+  rootArg > 0
+    ? path.resolve(process.argv[rootArg + 1])
+    : path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const sourceFile = /\.(ts|tsx|mjs)$/;
 const isTest = (file) =>
   /\.(test|e2e)\.[a-z]+$/.test(file) || file.split(path.sep).includes('testing');
@@ -108,13 +112,13 @@ function circles(nodes, next) {
 const layers = [
   ['app'],
   ['orders', 'profile', 'wallet'],
-  ['maps', 'signin'],
-  ['proof'],
-  ['location'],
-  ['records', 'money', 'ui', 'failures'],
+  ['maps', 'signin', 'proof', 'location'],
+  ['orderRecords', 'money', 'ui'],
+  ['failures'],
   ['api', 'text'],
-  ['diagnostics'],
+  ['diagnostics', 'notifiers'],
   ['platform'],
+  ['geo'],
 ];
 const layerOf = new Map(layers.flatMap((group, rank) => group.map((folder) => [folder, rank])));
 

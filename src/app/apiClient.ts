@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../records/models';
+import type { OrderSummary } from '../orderRecords/orderRecords';
 import { BankApi } from '../wallet/bankApi';
 import { WalletApi } from '../wallet/walletApi';
 import { OrdersApi } from '../orders/ordersApi';
@@ -7,7 +7,7 @@ import { ProfileApi } from '../profile/profileApi';
 import { LocationApi } from '../location/locationApi';
 import { ApiPipeline, type ApiClientDeps } from '../api/apiPipeline';
 import { AuthApi } from '../api/authApi';
-import { ValueNotifier } from '../api/valueNotifier';
+import { ValueNotifier } from '../notifiers/valueNotifier';
 
 /**
  * The app's one backend client: the request pipeline and the session it holds, plus one

@@ -21,7 +21,7 @@ export interface PageDefinition {
  *     'WithdrawalsPage'), options: { title: '提现记录' } },
  *
  * with its route and parameters in `PageParamList`. Keep the opener's push helper in a small
- * module of its own (as `signin/passwordPage.ts` does): importing the page's own module
+ * module of its own (as `ui/passwordPage.ts` does): importing the page's own module
  * statically would pull it into the first chunk.
  */
 export const appPages: PageDefinition[] = [

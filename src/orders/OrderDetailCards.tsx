@@ -7,7 +7,13 @@ import { Card, Text } from 'react-native-paper';
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { formatMoney } from '../money/formatMoney';
-import type { AddressDetail, OrderSummary, Participant, ProofItem } from '../records/models';
+import {
+  type AddressDetail,
+  type OrderSummary,
+  type Participant,
+  type ProofItem,
+  orderStatusLabel,
+} from '../orderRecords/orderRecords';
 
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -19,7 +25,7 @@ export function OrderStatusCard({ order }: { order: OrderSummary }) {
         <View style={styles.grow}>
           {/* the status is what the page is about: screen readers reach it as its heading */}
           <Text variant="titleMedium" accessibilityRole="header">
-            {order.statusLabel}
+            {orderStatusLabel(order)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {'任务 #' + order.taskId}

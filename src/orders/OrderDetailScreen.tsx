@@ -29,13 +29,12 @@ import {
 } from './OrderDetailCards';
 import {
   OrderDetailModel,
-  hasMilestone,
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
 } from './orderDetailModel';
 import type { PageRoute } from '../ui/navigation';
-import type { OrderDetail } from '../records/models';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -86,6 +85,25 @@ export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelive
     })) === true;
 }
 
+/** The failure's text as a dialog whose button opens the app's settings page. */
+export function appSettingsOffer(
+  ui: UiHost,
+  openAppSettings: () => Promise<boolean>,
+): NonNullable<OrderDetailHost['offerAppSettings']> {
+  return async (text) => {
+    const open = await ui.showDialog({
+      title: '需要精确位置',
+      message: text,
+      actions: [
+        { label: '取消', value: false },
+        { label: '去设置', value: true, primary: true },
+      ],
+      dismissable: true,
+    });
+    if (open === true) await openAppSettings();
+  };
+}
+
 export function OrderDetailScreen({
   api,
   orderId,
@@ -97,25 +115,27 @@ export function OrderDetailScreen({
   reporter,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
-  const [model, snapshot] = useScreenModel(
-    () =>
-      new OrderDetailModel(
-        orderId,
-        api.orders,
-        // built on first use: opening an order asks nothing of the camera or location
-        () =>
-          new ProofWorkflow(
-            api.proofs,
-            new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
-            new ForegroundProofLocationSource(locationService ?? appLocationService()),
-          ),
-        {
-          confirmDelivery: deliveryConfirmation(ui),
-          showMessage: (text) => void ui.showMessage(text),
-        },
-        keptProofs,
-      ),
-  );
+  const [model, snapshot] = useScreenModel(() => {
+    // built on first use: opening an order asks nothing of the camera or location
+    const location = () => locationService ?? appLocationService();
+    return new OrderDetailModel(
+      orderId,
+      api.orders,
+      () =>
+        new ProofWorkflow(
+          api.proofs,
+          new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
+          new ForegroundProofLocationSource(location()),
+        ),
+      {
+        confirmDelivery: deliveryConfirmation(ui),
+        showMessage: (text) => void ui.showMessage(text),
+        offerAppSettings: (text) =>
+          void appSettingsOffer(ui, () => location().openAppSettings())(text),
+      },
+      keptProofs,
+    );
+  });
   const s = snapshot;
 
   if (s.load.kind === 'pending') {
@@ -134,7 +154,7 @@ export function OrderDetailScreen({
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <OrderStatusCard order={detail.order} />
-      {reporter && hasMilestone(detail.order.status) ? (
+      {reporter && isOrderInProgress(detail.order.status) ? (
         <OrderSharingLine reporter={reporter} />
       ) : null}
       <PublisherCard publisher={detail.publisher} />
@@ -150,7 +170,7 @@ export function OrderDetailScreen({
       />
       <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
       {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}
-      {hasMilestone(detail.order.status) ? (
+      {isOrderInProgress(detail.order.status) ? (
         <MilestoneBlock model={model} state={s} detail={detail} />
       ) : null}
     </ScrollView>

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useScreenModel } from '../ui/useScreenModel';
-import type { TaskImage } from '../records/models';
+import type { TaskImage } from '../orderRecords/orderRecords';
 import { openTaskImagePreview } from './taskImagePreviewPage';
 import { TaskImageTileModel, type ImageDownloadSource } from './taskImageTileModel';
 import { spacing, useAppTheme } from '../ui/appTheme';

@@ -10,12 +10,13 @@
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
+import { LocationApproximateOnlyError } from '../platform/locationPort';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
-import type { OrderDetail } from '../records/models';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';
@@ -36,15 +37,12 @@ export interface OrderDetailHost {
   /** The dialog "确认送达？"; true only for "确认送达". */
   confirmDelivery(): Promise<boolean>;
   showMessage(text: string): void;
+  /** The failure's text with a way to the app's settings page, for a fix the grant refused. */
+  offerAppSettings?(text: string): void;
 }
 
 export interface OrderSource {
   order(orderId: string): Promise<OrderDetail>;
-}
-
-/** Only the orders that wait for pickup or are on their way have a milestone due. */
-export function hasMilestone(status: string): boolean {
-  return status === 'ACCEPTED' || status === 'PICKED_UP';
 }
 
 export function milestoneFor(status: string): Milestone {
@@ -105,7 +103,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     const proof = this.state.pendingProof ?? kept;
     if (!proof) return undefined;
     const status = detail.order.status;
-    if (hasMilestone(status) && milestoneFor(status) === proof.milestone) return proof;
+    if (isOrderInProgress(status) && milestoneFor(status) === proof.milestone) return proof;
     void this.keeper.drop(this.orderId);
     return undefined;
   }
@@ -115,6 +113,15 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     if (this.state.submitting) return;
     void this.keeper.drop(this.orderId);
     this.setState({ pendingProof: undefined });
+  }
+
+  private showFailure(error: unknown): void {
+    const text = milestoneFailureText(error);
+    if (error instanceof LocationApproximateOnlyError && this.host.offerAppSettings) {
+      this.host.offerAppSettings(text);
+    } else {
+      this.host.showMessage(text);
+    }
   }
 
   async handleMilestone(detail: OrderDetail): Promise<void> {
@@ -132,7 +139,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       await this.runMilestone(milestone);
     } catch (error) {
       proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
-      if (!this.disposed) this.host.showMessage(milestoneFailureText(error));
+      if (!this.disposed) this.showFailure(error);
     } finally {
       this.setState({ submitting: false });
     }

@@ -1,16 +1,16 @@
-import { AddressDetail } from '../records/models';
+import { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigation, noMapInstalledText } from '../maps/mapNavigation';
 import { NavigationMap } from '../maps/navigationMap';
 import { platformUrlLauncher } from './urlLauncher.web';
 
-const place = new AddressDetail({
+const place: AddressDetail = {
   contactName: '',
   contactPhone: '',
   regionText: '温州市',
   detailAddress: '人民路',
   latitude: 27.8,
   longitude: 120.65,
-});
+};
 
 describe('the browser launcher', () => {
   // react-native-web's own canOpenURL says yes to everything; a browser cannot know

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
 import type { ApiPipeline } from '../api/apiPipeline';
 import { IdentityUpload, RiderApplication, type RiderApplicationForm } from './riderApplication';
-import { UserProfile } from './userProfile';
+import { UserProfile, readUserProfile } from './userProfile';
 
 export const identityUploadTimeoutMs = 30_000;
 
@@ -10,7 +10,7 @@ export class ProfileApi {
   constructor(private readonly pipeline: ApiPipeline) {}
 
   async me(): Promise<UserProfile> {
-    return UserProfile.fromJson(await this.pipeline.request('GET', '/api/v1/me'));
+    return readUserProfile(await this.pipeline.request('GET', '/api/v1/me'));
   }
 
   /** The user's application, or undefined when they have not applied. */

@@ -1,8 +1,9 @@
 /** The records and collaborator interfaces of the proof workflow. */
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { imageContentType } from '../platform/imageSignature';
+import type { CapturedPosition, CurrentPositionSource } from '../geo/position';
 
 export type Milestone = 'PICKUP' | 'DELIVERY';
 
@@ -57,13 +58,6 @@ export interface PendingProof {
   readonly capturedAtMicros: number;
 }
 
-/** GCJ-02 degrees with the platform's horizontal accuracy in metres. */
-export interface CapturedPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracyMeters: number;
-}
-
 export interface ProofApi {
   createProofUpload(
     orderId: string,
@@ -85,9 +79,8 @@ export interface ProofPhotoSource {
   takePhoto(): Promise<ProofPhoto | undefined>;
 }
 
-export interface ProofLocationSource {
-  current(): Promise<CapturedPosition>;
-}
+/** The fix taken when a milestone is submitted. */
+export type ProofLocationSource = CurrentPositionSource;
 
 const contentTypes: readonly [string, string][] = [
   ['.jpg', 'image/jpeg'],

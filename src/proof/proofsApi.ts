@@ -2,10 +2,10 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { pathSegment } from '../api/urlComponents';
-import { OrderSummary, type OrderPublisher } from '../records/models';
+import { type OrderPublisher } from '../orderRecords/orderRecords';
 import { proofLog } from '../diagnostics/proofDiagnostics';
+import type { CapturedPosition } from '../geo/position';
 import {
-  type CapturedPosition,
   type Milestone,
   type PendingProof,
   type ProofApi,
@@ -84,13 +84,13 @@ export class ProofsApi implements ProofApi {
       },
     );
     this.publish(
-      new OrderSummary({
+      {
         id: orderId,
         taskId: '',
         title: '',
         status: milestone === 'PICKUP' ? 'PICKED_UP' : 'DELIVERED',
         riderIncomeAmount: 0n,
-      }),
+      },
       generation,
     );
   }

@@ -11,7 +11,7 @@ import {
   withdrawalJson,
 } from './testing/walletFixtures';
 import { transactionSubtitle } from './WalletScreen';
-import { WalletTransaction } from './walletModels';
+import { readWalletTransaction } from './walletModels';
 
 const walletPath = '/api/v1/rider/wallet';
 const transactionsPath = '/api/v1/rider/wallet/transactions?limit=50';
@@ -219,7 +219,7 @@ it.each([
   ['an empty order id and an unparsable time', { order_id: '', occurred_at: '07.03.' }, ''],
 ])('the second line of a movement with %s', (_, extra, expected) => {
   expect(
-    transactionSubtitle(WalletTransaction.fromJson(exact(JSON.stringify(transactionJson(extra))))),
+    transactionSubtitle(readWalletTransaction(exact(JSON.stringify(transactionJson(extra))))),
   ).toBe(expected);
 });
 

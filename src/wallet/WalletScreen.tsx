@@ -10,7 +10,13 @@ import { AmountText } from './AmountText';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
-import { type WalletSummary, type WalletTransaction } from './walletModels';
+import {
+  type WalletSummary,
+  type WalletTransaction,
+  isIncoming,
+  transactionTitle,
+  walletSummaryParams,
+} from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
@@ -31,7 +37,7 @@ export function WalletScreen() {
   const [model, snapshot] = useScreenModel(
     () =>
       new WalletScreenModel(api, {
-        openApply: (summary) => openWithdrawalApply(navigation, summary.toParams()),
+        openApply: (summary) => openWithdrawalApply(navigation, walletSummaryParams(summary)),
         openRecords: () => openWithdrawals(navigation),
         openBankAccount: async () => void (await openBankAccount(navigation)),
       }),
@@ -142,7 +148,7 @@ function BalanceMetric({ label, amount }: { label: string; amount: bigint }) {
 
 function TransactionCard({ transaction: t }: { transaction: WalletTransaction }) {
   const theme = useAppTheme();
-  const colour = t.incoming ? theme.colors.income : theme.colors.outgo;
+  const colour = isIncoming(t) ? theme.colors.income : theme.colors.outgo;
   return (
     <Card mode="outlined">
       <Card.Content style={styles.transaction}>
@@ -150,28 +156,28 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
           style={[
             styles.badge,
             {
-              backgroundColor: t.incoming
+              backgroundColor: isIncoming(t)
                 ? theme.colors.incomeContainer
                 : theme.colors.outgoContainer,
             },
           ]}
           role="img"
-          accessibilityLabel={t.incoming ? '收入' : '支出'}
+          accessibilityLabel={isIncoming(t) ? '收入' : '支出'}
         >
           <Icon
-            source={t.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+            source={isIncoming(t) ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={20}
             color={colour}
           />
         </View>
         <View style={styles.transactionText}>
-          <Text variant="bodyLarge">{t.title}</Text>
+          <Text variant="bodyLarge">{transactionTitle(t)}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {transactionSubtitle(t)}
           </Text>
         </View>
         <Text variant="titleMedium" style={[styles.bold, { color: colour }]}>
-          {(t.incoming ? '+' : '-') + formatMoney(t.amount)}
+          {(isIncoming(t) ? '+' : '-') + formatMoney(t.amount)}
         </Text>
       </Card.Content>
     </Card>

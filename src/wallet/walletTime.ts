@@ -6,7 +6,7 @@
  * Date computes correctly) and the three digits below it apart. A time with a zone designator
  * is an absolute instant; one without is read as device-local wall time.
  */
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 
 export class WalletTime {
   constructor(

@@ -1,5 +1,5 @@
-import type { PageOpener } from '../ui/navigation';
-import { pushForResult } from '../ui/pageResults';
+import type { PageOpener } from './navigation';
+import { pushForResult } from './pageResults';
 
 /** The password page: the ways to open it. */
 

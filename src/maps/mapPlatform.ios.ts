@@ -1,0 +1,5 @@
+import type { MapPlatform } from './mapPlatform';
+
+export type { MapPlatform } from './mapPlatform';
+
+export const mapPlatform: MapPlatform = 'ios';
