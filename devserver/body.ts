@@ -40,8 +40,14 @@ export function readBodyBytes(
       incoming.off('aborted', onAborted);
       incoming.off('close', onAborted);
     };
+    const slowRate = c.get('slowReadBytesPerSecond');
     const onData = (chunk: Buffer) => {
       size += chunk.length;
+      if (slowRate) {
+        // a slow link: the next bytes are read only once this chunk's share of time has passed
+        incoming.pause();
+        setTimeout(() => incoming.resume(), (chunk.length * 1000) / slowRate).unref();
+      }
       if (!refused && size <= limit) {
         chunks.push(chunk);
         return;

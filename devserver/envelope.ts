@@ -7,8 +7,9 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type AppEnv = {
   Bindings: HttpBindings;
-  // fault: the injected fault that met this request, for the request log
-  Variables: { requestId: string; fault: string };
+  // fault: the injected fault that met this request, for the request log;
+  // slowReadBytesPerSecond: how fast a `slow` fault lets the body be read
+  Variables: { requestId: string; fault: string; slowReadBytesPerSecond: number };
 };
 export type Ctx = Context<AppEnv>;
 

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import type { OrdersClient } from './ordersServices';
 import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import { OrderSharingLine } from '../location/OrderSharingLine';
-import type { SharingLineSource } from '../location/orderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLineView';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePickerPort';
@@ -23,6 +23,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
+  OrderNumberCard,
   OrderStatusCard,
   ProofPhotos,
   PublisherCard,
@@ -38,6 +39,12 @@ import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecord
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
+import type { TextClipboard } from '../platform/clipboardPort';
+import { platformClipboard } from '../platform/textClipboard';
+import { platformUrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { contactActions } from './contactActions';
+import { UploadProgressView } from '../ui/UploadProgressView';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
@@ -70,6 +77,9 @@ export interface OrderDetailScreenProps {
   keptProofs?: PendingProofKeeper;
   /** The session's location sharing, shown on an order in progress when given. */
   reporter?: SharingLineSource;
+  /** The dialer and the clipboard of the platform unless a test gives its own. */
+  urlLauncher?: UrlLauncher;
+  clipboard?: TextClipboard;
 }
 
 export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {
@@ -113,8 +123,14 @@ export function OrderDetailScreen({
   clock = systemClock,
   keptProofs = memoryOnlyProofs,
   reporter,
+  urlLauncher = platformUrlLauncher,
+  clipboard = platformClipboard,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
+  const actions = useMemo(
+    () => contactActions(urlLauncher, clipboard, (text) => void ui.showMessage(text)),
+    [urlLauncher, clipboard, ui],
+  );
   const [model, snapshot] = useScreenModel(() => {
     // built on first use: opening an order asks nothing of the camera or location
     const location = () => locationService ?? appLocationService();
@@ -134,6 +150,7 @@ export function OrderDetailScreen({
           void appSettingsOffer(ui, () => location().openAppSettings())(text),
       },
       keptProofs,
+      clock,
     );
   });
   const s = snapshot;
@@ -157,16 +174,19 @@ export function OrderDetailScreen({
       {reporter && isOrderInProgress(detail.order.status) ? (
         <OrderSharingLine reporter={reporter} />
       ) : null}
-      <PublisherCard publisher={detail.publisher} />
+      <OrderNumberCard orderId={orderId} actions={actions} />
+      <PublisherCard publisher={detail.publisher} actions={actions} />
       <AddressContactCard
         label="取货"
         address={detail.pickupAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <AddressContactCard
         label="收货"
         address={detail.dropoffAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
       {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}
@@ -195,8 +215,12 @@ function MilestoneBlock({
       : detail.order.status === 'ACCEPTED'
         ? '拍照并确认取货'
         : '拍照并确认送达';
+  const upload = state.upload;
   return (
     <View style={styles.milestone}>
+      {upload ? (
+        <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
+      ) : null}
       {pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
           {pendingProofWarning}

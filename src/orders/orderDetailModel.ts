@@ -16,6 +16,9 @@ import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
+import { UploadProgressTracker, type UploadProgressState } from '../ui/uploadProgress';
+import { UploadCancelledError } from '../platform/uploadPort';
+import type { Clock } from '../platform/ports';
 import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
@@ -31,6 +34,8 @@ export interface OrderDetailState {
   load: OrderLoad;
   pendingProof: PendingProof | undefined;
   submitting: boolean;
+  /** While the photo goes up to storage. */
+  upload: UploadProgressState | undefined;
 }
 
 export interface OrderDetailHost {
@@ -59,6 +64,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
   private loadGeneration = 0;
   /** The proof a run before this one left, until the first load has looked at it. */
   private keptRead: Promise<PendingProof | undefined> | undefined;
+  private cancelUploadNow: (() => void) | undefined;
 
   constructor(
     readonly orderId: string,
@@ -66,8 +72,19 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     private readonly createWorkflow: () => ProofWorkflow,
     private readonly host: OrderDetailHost,
     private readonly keeper: PendingProofKeeper,
+    private readonly clock: Clock,
   ) {
-    super({ load: { kind: 'pending' }, pendingProof: undefined, submitting: false });
+    super({
+      load: { kind: 'pending' },
+      pendingProof: undefined,
+      submitting: false,
+      upload: undefined,
+    });
+  }
+
+  /** Calls the photo's upload off; storage keeps nothing and the order stays as it was. */
+  cancelUpload(): void {
+    this.cancelUploadNow?.();
   }
 
   protected override onStart(): void {
@@ -138,6 +155,10 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     try {
       await this.runMilestone(milestone);
     } catch (error) {
+      if (error instanceof UploadCancelledError) {
+        proofLog('action.cancelled', 'step=upload');
+        return;
+      }
       proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
       if (!this.disposed) this.showFailure(error);
     } finally {
@@ -151,7 +172,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       if (!confirmed || this.disposed) return;
     }
     const reused = this.state.pendingProof;
-    const proof = reused ?? (await this.proofWorkflow().captureAndUpload(this.orderId, milestone));
+    const proof = reused ?? (await this.captureAndUpload(milestone));
     if (!proof || this.disposed) return;
     // from here on a failure leaves the uploaded photo for the next attempt
     this.setState({ pendingProof: proof });
@@ -165,6 +186,24 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     void this.loadOrder();
     this.setState({ pendingProof: undefined });
     this.host.showMessage(milestone === 'PICKUP' ? '取货已确认' : '送达已确认');
+  }
+
+  /** The camera, then the upload with its progress shown until it ends, however it ends. */
+  private async captureAndUpload(milestone: Milestone): Promise<PendingProof | undefined> {
+    const tracker = new UploadProgressTracker(this.clock, (upload) => this.setState({ upload }));
+    try {
+      return await this.proofWorkflow().captureAndUpload(this.orderId, milestone, {
+        onCancellable: (cancel) => {
+          this.cancelUploadNow = cancel;
+          tracker.start();
+        },
+        onProgress: (progress) => tracker.report(progress),
+      });
+    } finally {
+      tracker.stop();
+      this.cancelUploadNow = undefined;
+      this.setState({ upload: undefined });
+    }
   }
 
   private proofWorkflow(): ProofWorkflow {

@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 
 import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource';
 import { StateFailure } from '../failures/stateFailure';
-import { accuracyFrom, createLocationService, permissionFrom } from './location';
+import { createLocationService } from './location';
+import { accuracyFrom, permissionFrom } from './locationPermissionAnswer';
 import {
   LocationApproximateOnlyError,
   LocationPermissionRefusedError,

@@ -15,8 +15,6 @@ import {
   LocationUnavailableError,
   oneShotTimeLimitMs,
   type EventStream,
-  type LocationAccuracyAuthorization,
-  type LocationPermission,
   type LocationService,
   type LocationStreamSettings,
   type OneShotOptions,
@@ -24,23 +22,7 @@ import {
 } from './locationPort';
 import { createPlatformPositionStream } from './locationStream';
 import { platformErrorName, type Clock } from './ports';
-
-export function permissionFrom(
-  response: Location.LocationPermissionResponse,
-  backgroundGranted: boolean,
-): LocationPermission {
-  if (response.granted) return backgroundGranted ? 'always' : 'whileInUse';
-  // "never asked" and "refused, may ask again" are the same to callers: both get one request
-  return response.canAskAgain ? 'denied' : 'deniedForever';
-}
-
-export function accuracyFrom(
-  response: Location.LocationPermissionResponse,
-): LocationAccuracyAuthorization {
-  if (response.android) return response.android.accuracy === 'fine' ? 'precise' : 'reduced';
-  if (response.ios) return response.ios.accuracy === 'full' ? 'precise' : 'reduced';
-  return 'precise';
-}
+import { accuracyFrom, permissionFrom } from './locationPermissionAnswer';
 
 /** The port's own errors pass; any other platform error stands as "no position". */
 function portError(error: unknown): Error {

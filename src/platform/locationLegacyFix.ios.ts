@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 
 import { toPlatformPosition } from './locationFix';
 import type { PlatformPosition } from './locationPort';
+import type { VariantOf } from './platformVariant';
 
 export function legacyFix(): Promise<PlatformPosition> {
   return Location.getCurrentPositionAsync({
@@ -10,3 +11,8 @@ export function legacyFix(): Promise<PlatformPosition> {
     distanceInterval: 0,
   }).then(toPlatformPosition);
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./locationLegacyFix.ios'),
+  typeof import('./locationLegacyFix')
+>;

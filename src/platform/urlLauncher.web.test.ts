@@ -27,4 +27,15 @@ describe('the browser launcher', () => {
   it('still counts a web address as launchable', async () => {
     await expect(platformUrlLauncher.canLaunch('https://example.com/a')).resolves.toBe(true);
   });
+
+  it('hands a phone number to the dialer in place, and no other app scheme', async () => {
+    const open = jest.fn();
+    Object.defineProperty(window, 'open', { configurable: true, value: open });
+    await expect(platformUrlLauncher.launch('tel:+8613800138000')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+8613800138000', '_self');
+    open.mockClear();
+    await expect(platformUrlLauncher.launch('tel:138;ext=1')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    delete (window as { open?: unknown }).open;
+  });
 });

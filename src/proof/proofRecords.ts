@@ -1,4 +1,5 @@
 /** The records and collaborator interfaces of the proof workflow. */
+import type { UploadWatch } from '../platform/uploadPort';
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { FormatError } from '../failures/formatError';
@@ -65,7 +66,7 @@ export interface ProofApi {
     fileName: string,
     contentType: string,
   ): Promise<ProofUpload>;
-  putProof(upload: ProofUpload, bytes: Uint8Array): Promise<void>;
+  putProof(upload: ProofUpload, bytes: Uint8Array, watch?: UploadWatch): Promise<void>;
   submitProof(
     orderId: string,
     milestone: Milestone,

@@ -20,6 +20,7 @@ import {
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
+import { partialIncomeNote, todayIncomeText, type TodayIncome } from './todayIncome';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
@@ -63,7 +64,7 @@ export function WalletScreen() {
           />
         ) : view.phase === 'loaded' ? (
           <>
-            <BalanceCard summary={view.content.summary} />
+            <BalanceCard summary={view.content.summary} income={view.content.todayIncome} />
             <View style={styles.buttons}>
               <Button
                 mode="contained"
@@ -100,7 +101,7 @@ export function WalletScreen() {
   );
 }
 
-function BalanceCard({ summary }: { summary: WalletSummary }) {
+function BalanceCard({ summary, income }: { summary: WalletSummary; income: TodayIncome }) {
   const { colors } = useAppTheme();
   const onCard = { color: colors.onBalanceCard };
   return (
@@ -116,6 +117,16 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
         <BalanceMetric label="待确认收入" amount={summary.pendingConfirmationAmount} />
         {summary.frozenAmount > 0n ? (
           <BalanceMetric label="处理中金额" amount={summary.frozenAmount} />
+        ) : null}
+      </View>
+      <View>
+        <Text variant="titleSmall" style={[onCard, styles.bold]}>
+          {todayIncomeText(income, formatMoney)}
+        </Text>
+        {!income.exact ? (
+          <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
+            {partialIncomeNote}
+          </Text>
         ) : null}
       </View>
       <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>

@@ -201,3 +201,8 @@ export function localMinuteText(time: WalletTime): string {
     `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
   );
 }
+
+/** The device-local calendar day of the instant, as a day count: equal numbers, same day. */
+export function localDayNumber(epochMs: number): number {
+  return Math.floor(localFields(epochMs).getTime() / 86_400_000);
+}
