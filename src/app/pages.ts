@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { backgroundLocationTitle } from '../location/backgroundLocationPage';
 import { riderAgreementTitle } from '../profile/agreementPage';
 import type { PageName } from '../ui/navigation';
 import { lazyPage } from './lazyScreen';
@@ -35,6 +36,14 @@ export const appPages: PageDefinition[] = [
     name: 'RiderAgreement',
     component: lazyPage(() => import('../profile/RiderAgreementScreen'), 'RiderAgreementScreen'),
     options: { title: riderAgreementTitle },
+  },
+  {
+    name: 'BackgroundLocationSettings',
+    component: lazyPage(
+      () => import('../location/BackgroundLocationSettingsScreen'),
+      'BackgroundLocationSettingsPage',
+    ),
+    options: { title: backgroundLocationTitle },
   },
   {
     name: 'BankAccount',

@@ -1,9 +1,16 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { spacing, useAppTheme } from '../ui/appTheme';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
+import {
+  backgroundLocationSettingsOffered,
+  backgroundLocationTitle,
+  openBackgroundLocationSettings,
+} from './backgroundLocationPage';
 import { confirmLocationSharing } from './locationConsent';
 import type { LocationSharingReporter } from './sessionLocationReporter';
 import { SharingBannerModel } from './sharingBannerModel';
@@ -21,6 +28,8 @@ function announce(text: string): void {
 export function LocationSharingBanner({ reporter }: { reporter: LocationSharingReporter }) {
   const ui = useUiHost();
   const { colors } = useAppTheme();
+  // none where the banner is shown outside the page stack (alone in a test)
+  const navigation = useContext(NavigationContext);
   const [model, { view, busy }] = useScreenModel(
     () =>
       new SharingBannerModel(reporter, {
@@ -57,6 +66,16 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
           accessibilityLabel={view.action}
         >
           {view.action}
+        </Button>
+      ) : null}
+      {backgroundLocationSettingsOffered && reporter.sharingEnabled ? (
+        <Button
+          mode="text"
+          compact
+          onPress={() => navigation && openBackgroundLocationSettings(navigation)}
+          accessibilityLabel={backgroundLocationTitle}
+        >
+          {backgroundLocationTitle}
         </Button>
       ) : null}
     </View>

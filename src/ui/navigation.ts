@@ -62,6 +62,7 @@ export type PageParamList = {
   Root: NavigatorScreenParams<ShellTabParamList> | undefined;
   Password: PasswordPageParams;
   RiderAgreement: undefined;
+  BackgroundLocationSettings: undefined;
   BankAccount: WithResult | undefined;
   Withdrawals: WithResult | undefined;
   WithdrawalDetail: WithResult & { id: string };

@@ -20,7 +20,7 @@ import {
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
-import { partialIncomeNote, todayIncomeText, type TodayIncome } from './todayIncome';
+import { partialIncomeNote, todayIncomeLabel, type TodayIncome } from './todayIncome';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
@@ -121,7 +121,9 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
       </View>
       <View>
         <Text variant="titleSmall" style={[onCard, styles.bold]}>
-          {todayIncomeText(income, formatMoney)}
+          {todayIncomeLabel(income)}
+          {/* its own run of text: a narrow card breaks the line before the amount, not in it */}
+          <Text>{formatMoney(income.amount)}</Text>
         </Text>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
