@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text as Run, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
@@ -122,8 +122,9 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
       <View>
         <Text variant="titleSmall" style={[onCard, styles.bold]}>
           {todayIncomeLabel(income)}
-          {/* its own run of text: a narrow card breaks the line before the amount, not in it */}
-          <Text>{formatMoney(income.amount)}</Text>
+          {/* a run of its own, in the line's look: a narrow card breaks the line before the
+              amount, not inside it */}
+          <Run>{formatMoney(income.amount)}</Run>
         </Text>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
