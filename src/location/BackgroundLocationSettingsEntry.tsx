@@ -11,9 +11,12 @@ import {
 
 /** The profile's row to the background-location settings; nothing where they do not apply. */
 export function BackgroundLocationSettingsEntry() {
+  return backgroundLocationSettingsOffered ? <EntryRow /> : null;
+}
+
+function EntryRow() {
   const theme = useAppTheme();
   const navigation = useNavigation();
-  if (!backgroundLocationSettingsOffered) return null;
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
       <List.Item
