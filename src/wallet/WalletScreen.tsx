@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Text as Run, ScrollView, StyleSheet, View } from 'react-native';
+import { useImperativeHandle } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
-import { useReloadOnSelect } from '../ui/destination';
-import type { DestinationNavigation } from '../ui/navigation';
+import type { DestinationProps } from '../ui/destination';
 import { formatMoney } from '../money/formatMoney';
 import { AmountText } from './AmountText';
 import { LoadingView } from '../ui/LoadingView';
@@ -20,7 +20,7 @@ import {
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
-import { partialIncomeNote, todayIncomeLabel, type TodayIncome } from './todayIncome';
+import { partialIncomeNote, todayIncomeText, type TodayIncome } from './todayIncome';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
@@ -32,8 +32,8 @@ export function transactionSubtitle(t: WalletTransaction): string {
 }
 
 /** The wallet destination of the main screen. */
-export function WalletScreen() {
-  const navigation = useNavigation<DestinationNavigation>();
+export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) {
+  const navigation = useNavigation();
   const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
     () =>
@@ -48,7 +48,7 @@ export function WalletScreen() {
     () => model.reload(),
     () => !model.disposed,
   );
-  useReloadOnSelect(() => void model.reload());
+  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   if (view.phase === 'loading' && !refreshing) {
     return <LoadingView />;
@@ -60,7 +60,7 @@ export function WalletScreen() {
           <FailureView
             failure={view.failure}
             onRetry={() => void model.reload()}
-            onOpenRiderApplication={() => navigation.navigate('RiderApplication')}
+            onOpenRiderApplication={onOpenRiderApplication}
           />
         ) : view.phase === 'loaded' ? (
           <>
@@ -120,12 +120,10 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         ) : null}
       </View>
       <View>
-        <Text variant="titleSmall" style={[onCard, styles.bold]}>
-          {todayIncomeLabel(income)}
-          {/* a run of its own, in the line's look: a narrow card breaks the line before the
-              amount, not inside it */}
-          <Run>{formatMoney(income.amount)}</Run>
-        </Text>
+        {/* one line like the other sums: "今日收入 ¥1050." / "16" would read as another sum */}
+        <AmountText variant="titleSmall" style={[onCard, styles.bold]}>
+          {todayIncomeText(income, formatMoney)}
+        </AmountText>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
             {partialIncomeNote}

@@ -45,14 +45,9 @@ export function todayIncome(movements: readonly IncomeMovement[], nowMs: number)
   return { amount, exact: complete && !unplaced };
 }
 
-/** "今日收入 " or "今日收入 ≥ " for a lower bound; the amount follows. */
-export function todayIncomeLabel(income: TodayIncome): string {
-  return '今日收入 ' + (income.exact ? '' : '≥ ');
-}
-
 /** "今日收入 ¥35.00", or "今日收入 ≥ ¥35.00" for a lower bound. */
 export function todayIncomeText(income: TodayIncome, format: (fen: bigint) => string): string {
-  return todayIncomeLabel(income) + format(income.amount);
+  return '今日收入 ' + (income.exact ? '' : '≥ ') + format(income.amount);
 }
 
 export const partialIncomeNote = '仅统计最近 50 笔';
