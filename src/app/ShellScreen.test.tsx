@@ -17,7 +17,7 @@ import {
   shellTab,
 } from './testing/renderRiderApp';
 
-const title = () => screen.getByRole('header').props.children;
+const expectTitle = (title: string) => expect(screen.getByRole('header')).toHaveTextContent(title);
 
 /** Destinations that count taps, note mounts and reloads, and can open the rider application. */
 function probeDestinations(log: string[]): ShellDestination[] {
@@ -56,7 +56,7 @@ describe('the destinations', () => {
     await renderShell(probeDestinations([]));
     pressShellTab('用户信息');
     pressShellTab(label);
-    expect(title()).toBe(expected);
+    expectTitle(expected);
     expect(shellTab(label).props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -109,7 +109,7 @@ describe('the destinations', () => {
     const log: string[] = [];
     await renderShell(probeDestinations(log));
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
-    expect(title()).toBe('骑手认证');
+    expectTitle('骑手认证');
     expect(screen.getByText('页面3 计数0')).toBeOnTheScreen();
     expect(log.filter((entry) => entry.startsWith('reload'))).toEqual([]);
   });
@@ -128,7 +128,7 @@ describe('signing out', () => {
     ['the server fails', (e) => e.respond(500)],
   ])('lands on the login screen at once, without asking, when %s', async (caseName, fault) => {
     const s = await renderRiderApp({ signedIn: true });
-    expect(title()).toBe('可接任务');
+    expectTitle('可接任务');
     s.transport.handler = fault;
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await settle();

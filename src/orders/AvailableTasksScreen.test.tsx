@@ -116,7 +116,7 @@ describe('task list', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     await press('申请骑手资格');
     expect(screen.getAllByText('骑手认证').length).toBeGreaterThan(0);
-    expect(screen.getByRole('header').props.children).toBe('骑手认证');
+    expect(screen.getByRole('header')).toHaveTextContent('骑手认证');
   });
 });
 
@@ -134,7 +134,7 @@ describe('task detail', () => {
     );
     await press('申请骑手资格');
     expect(navigationRef.getCurrentRoute()?.name).toBe('RiderApplication');
-    expect(screen.getByRole('header').props.children).toBe('骑手认证');
+    expect(screen.getByRole('header')).toHaveTextContent('骑手认证');
     // leaving the detail reloads the list behind, as every way of leaving does
     expect(requestsTo(app, 'GET', listPath)).toHaveLength(2);
   });

@@ -15,6 +15,7 @@ import {
 } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
 const order = (fields: Record<string, unknown>) => ({
@@ -43,7 +44,6 @@ const selectOrdersTab = () => pressShellTab('我的订单');
 const pullDown = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
 
 const emptyTexts = ['还没有承接的订单', '成功接单后，订单会显示在这里'];
-const texts = (pattern: RegExp) => screen.getAllByText(pattern).map((t) => t.props.children);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -67,14 +67,14 @@ describe('the rows', () => {
       }),
     );
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(texts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/)).toEqual([
+    expectTexts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/, [
       '订单 #O3',
       '送文件',
       '取快递',
       '买咖啡',
       '旧单',
     ]);
-    expect(texts(/^任务 #/)).toEqual([
+    expectTexts(/^任务 #/, [
       '任务 #T1 · 收入 ¥0.05',
       '任务 #T1 · 收入 ¥12.50',
       '任务 #T1 · 收入 ¥1.25',

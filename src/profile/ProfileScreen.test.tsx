@@ -5,6 +5,7 @@ import { navigationRef } from '../ui/navigation';
 import { answer, renderAsDestination, settle } from '../app/testing/renderRiderApp';
 import { ProfileScreen } from './ProfileScreen';
 import { renderDestination } from './testing/renderDestination';
+import { textPositions } from '../ui/testing/screenTexts';
 
 const me = '/api/v1/me';
 
@@ -61,8 +62,7 @@ describe('a loaded profile', () => {
       '通过本人短信验证修改密码',
       '版本 1.2.0（Build 15）',
     ];
-    const all = screen.getAllByText(/./).map((node) => node.props.children);
-    const positions = order.map((t) => all.indexOf(t));
+    const positions = textPositions(order);
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(screen.getByText('小')).toBeOnTheScreen();
