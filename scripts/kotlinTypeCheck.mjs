@@ -45,9 +45,19 @@ export function typeCheck(sources = moduleSources()) {
     ];
     const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
     try {
+      // through bash: the package's scripts need not keep their executable bit
       const output = execFileSync(
-        kotlinc,
-        ['-nowarn', '-no-reflect', '-jvm-target', '17', '-d', path.join(work, 'out'), ...files],
+        'bash',
+        [
+          kotlinc,
+          '-nowarn',
+          '-no-reflect',
+          '-jvm-target',
+          '17',
+          '-d',
+          path.join(work, 'out'),
+          ...files,
+        ],
         {
           encoding: 'utf8',
           stdio: ['ignore', 'pipe', 'pipe'],
