@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
-import type { DestinationProps } from '../ui/destination';
+import type { DestinationNavigation } from '../ui/navigation';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { ListRowCard } from '../ui/ListRowCard';
+import { useListHeader } from '../ui/listHeader';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
@@ -19,17 +19,22 @@ import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
-export function AvailableTasksScreen({ ref, onOpenRiderApplication, header }: DestinationProps) {
+export function AvailableTasksScreen() {
+  const header = useListHeader();
   const { api } = useOrdersServices();
-  const navigation = useNavigation();
+  const navigation = useNavigation<DestinationNavigation>();
   const [model, state] = useScreenModel(
     () => new ListLoadModel<AvailableTask>(() => api.orders.availableTasks()),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const reload = () => void model.reload();
+  // switches tabs without reloading there
+  const onOpenRiderApplication = () => navigation.navigate('RiderApplication');
   const open = (task: AvailableTask) =>
-    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(reload);
+    void openTaskDetail(navigation, task.id).then((outcome) => {
+      if (outcome === 'openRiderApplication') onOpenRiderApplication();
+      reload();
+    });
 
   return (
     <RefreshableList

@@ -1,11 +1,10 @@
-import { useImperativeHandle, type Ref } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
-import { navigationRef } from '../ui/navigation';
-import type { ReloadHandle } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
 import { ListRowCard } from '../ui/ListRowCard';
 import { FailureView } from '../ui/FailureView';
 import { RefreshableList } from '../ui/RefreshableList';
@@ -26,25 +25,22 @@ export function ordersFailureText(error: unknown): string {
 }
 
 export interface OrdersScreenProps {
-  ref?: Ref<ReloadHandle>;
   /** Opens the order detail page unless given. */
   onOpenOrder?: (orderId: string) => void;
-}
-
-function openOrderPage(orderId: string): void {
-  if (navigationRef.isReady()) openOrderDetail(navigationRef, orderId);
 }
 
 /**
  * The second destination, "我的订单": the rider's orders in the backend's order. It reloads only
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
-export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
+export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
   const { api } = useOrdersServices();
+  const navigation = useNavigation();
+  const openOrder = onOpenOrder ?? ((orderId: string) => openOrderDetail(navigation, orderId));
   const [model, state] = useScreenModel(
     () => new OrdersListModel(() => api.orders.riderOrders(), api.orderUpdates),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  useReloadOnSelect(() => void model.reload());
 
   return (
     <RefreshableList
@@ -52,7 +48,7 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
       onRefresh={() => void model.reload()}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={(order) => <OrderRow order={order} onPress={() => onOpenOrder(order.id)} />}
+      renderItem={(order) => <OrderRow order={order} onPress={() => openOrder(order.id)} />}
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}
       failureView={(failure) => (

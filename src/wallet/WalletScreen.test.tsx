@@ -199,7 +199,7 @@ describe('after the application screen', () => {
     const before = s.requestsTo(walletPath).length;
     fireEvent.press(button('返回'));
     await settle();
-    expect(route()).toBe('Root');
+    expect(route()).toBe('Wallet');
     expect(s.requestsTo(walletPath)).toHaveLength(before + 1);
   });
 
@@ -226,7 +226,7 @@ describe('after the application screen', () => {
     expect(route()).toBe('Withdrawals');
     act(() => navigationRef.goBack());
     await settle();
-    expect(route()).toBe('Root');
+    expect(route()).toBe('Wallet');
   });
 });
 

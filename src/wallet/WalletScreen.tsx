@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
-import type { DestinationProps } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
+import type { DestinationNavigation } from '../ui/navigation';
 import { formatMoney } from '../money/formatMoney';
 import { AmountText } from './AmountText';
 import { FailureView } from '../ui/FailureView';
@@ -35,8 +35,8 @@ export function transactionSubtitle(t: WalletTransaction): string {
 }
 
 /** The wallet destination of the main screen. */
-export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) {
-  const navigation = useNavigation();
+export function WalletScreen() {
+  const navigation = useNavigation<DestinationNavigation>();
   const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
     () =>
@@ -51,7 +51,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
     () => model.reload(),
     () => !model.disposed,
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  useReloadOnSelect(() => void model.reload());
 
   if (view.phase === 'loading' && !refreshing) {
     return <LoadingView />;
@@ -66,7 +66,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
             message={view.failure.detail}
             action={
               view.failure.action === 'openRiderApplication'
-                ? { label: '前往骑手认证', onPress: onOpenRiderApplication }
+                ? { label: '前往骑手认证', onPress: () => navigation.navigate('RiderApplication') }
                 : { label: '重试', onPress: () => void model.reload() }
             }
           />
