@@ -13,6 +13,7 @@
  * the call stack.
  */
 import { JsonDecimal, JsonSyntaxError, type JsonObject, type JsonValue } from './jsonValue';
+import { nativeBodyText } from './bodyText';
 import { TextDecodingError, decodeLatin1Range, decodeUtf8Range, encodeUtf8 } from './textDecoding';
 
 const MAX_SAFE_DIGITS = 15;
@@ -21,6 +22,27 @@ const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const CACHED_STRING_BYTES = 48;
 
 let end = 0; // where the last token read ended
+// The body as text when a native decoder made it (it has then also proved the bytes valid UTF-8),
+// and how many more bytes than UTF-16 units precede the current position: strings are then cut
+// from the text at byte position minus `shift` instead of being built
+let text: string | undefined;
+let shift = 0;
+
+/** How many more bytes than UTF-16 units the valid UTF-8 bytes [from, to) hold. */
+function extraBytes(b: Uint8Array, from: number, to: number): number {
+  let extra = 0;
+  for (let k = from; k < to; k++) {
+    const c = b[k];
+    if ((c & 0xc0) === 0x80) extra++;
+    else if (c >= 0xf0) extra--; // four bytes make two units
+  }
+  return extra;
+}
+
+/** The ASCII bytes [from, to) outside any string, as text. */
+function asciiText(b: Uint8Array, from: number, to: number): string {
+  return text === undefined ? decodeLatin1Range(b, from, to) : text.slice(from - shift, to - shift);
+}
 
 function syntaxError(message: string, position: number): never {
   throw new JsonSyntaxError(message, position);
@@ -34,43 +56,86 @@ function skipSpace(b: Uint8Array, i: number): number {
   }
 }
 
-interface CachedString {
-  from: number;
-  length: number;
-  value: string;
+// Short strings repeat a lot within one answer (keys, statuses, place names): each distinct one
+// is built once. The cache is a fixed table of slots indexed by a hash of all the string's bytes
+// (timestamps and ids share their length and their first and last bytes, so anything less
+// would send them all to one slot); a slot counts only in the reading that filled it, so the
+// table is reused without clearing and a string never outlives the answer it came from as a
+// match for another answer's bytes.
+const SLOT_BITS = 10;
+const SLOT_MASK = (1 << SLOT_BITS) - 1;
+const slotReading = new Int32Array(1 << SLOT_BITS);
+const slotFrom = new Int32Array(1 << SLOT_BITS);
+const slotLength = new Int32Array(1 << SLOT_BITS);
+const slotValue: string[] = new Array<string>(1 << SLOT_BITS).fill('');
+let reading = 0;
+
+/** Starts a new reading: every slot filled before it stops counting. */
+function nextReading(): void {
+  reading++;
+  if (reading === 0x7fffffff) {
+    slotReading.fill(0);
+    reading = 1;
+  }
 }
 
 class StringReader {
-  // short strings repeat a lot (keys, statuses, place names): read each distinct one once
-  private cache = new Map<number, CachedString>();
+  constructor(private readonly b: Uint8Array) {
+    nextReading();
+  }
 
-  constructor(private readonly b: Uint8Array) {}
-
-  /** Reads a string whose opening quote is at `i - 1`. */
-  read(i: number): string {
+  /**
+   * Reads a string whose opening quote is at `i - 1`; `cache` looks it up in (and adds it to)
+   * the short-string cache.
+   */
+  read(i: number, cache: boolean): string {
     const b = this.b;
-    const n = b.length;
     const from = i;
     let c = b[i];
     let seen = 0; // OR of every byte: below 0x80 means plain ASCII
+    // stops at the quote, a backslash, a control byte, or past the end (undefined)
     while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
       seen |= c;
       c = b[++i];
     }
-    if (i >= n) syntaxError('Unterminated string', i);
-    if (c === 0x5c) return this.readEscaped(from);
-    if (c !== 0x22) syntaxError('Control character in string', i);
-    const hash = b[from] | (b[i - 1] << 8) | ((i - from) << 16);
+    if (c !== 0x22) {
+      if (c === 0x5c) return this.readEscaped(from);
+      if (i >= b.length) syntaxError('Unterminated string', i);
+      syntaxError('Control character in string', i);
+    }
     end = i + 1;
     const length = i - from;
-    const decode = seen < 0x80 ? decodeLatin1Range : decodeUtf8Range;
-    if (length > CACHED_STRING_BYTES) return decode(b, from, i);
-    const key = (hash ^ length) >>> 0;
-    const hit = this.cache.get(key);
-    if (hit && hit.length === length && this.sameBytes(hit.from, from, length)) return hit.value;
-    const value = decode(b, from, i);
-    this.cache.set(key, { from, length, value });
+    if (!cache || length > CACHED_STRING_BYTES) return this.build(from, i, seen);
+    let hash = length;
+    for (let k = from; k < i; k++) hash = (hash * 31 + b[k]) | 0;
+    const slot = (hash ^ (hash >>> SLOT_BITS)) & SLOT_MASK;
+    if (
+      slotReading[slot] === reading &&
+      slotLength[slot] === length &&
+      this.sameBytes(slotFrom[slot], from, length)
+    ) {
+      if (seen >= 0x80 && text !== undefined) shift += extraBytes(b, from, i);
+      return slotValue[slot];
+    }
+    const value = this.build(from, i, seen);
+    slotReading[slot] = reading;
+    slotFrom[slot] = from;
+    slotLength[slot] = length;
+    slotValue[slot] = value;
     return value;
+  }
+
+  /** The string of the unescaped bytes [from, to); `seen` below 0x80 means they are ASCII. */
+  private build(from: number, to: number, seen: number): string {
+    const b = this.b;
+    if (text === undefined) {
+      return seen < 0x80 ? decodeLatin1Range(b, from, to) : decodeUtf8Range(b, from, to);
+    }
+    const at = from - shift;
+    if (seen < 0x80) return text.slice(at, at + to - from);
+    const extra = extraBytes(b, from, to);
+    shift += extra;
+    return text.slice(at, at + to - from - extra);
   }
 
   private sameBytes(a: number, c: number, length: number): boolean {
@@ -89,6 +154,7 @@ class StringReader {
       const c = b[i];
       if (c === 0x22) {
         end = i + 1;
+        if (text !== undefined) shift += extraBytes(b, from, i);
         return out + decodeUtf8Range(b, runStart, i);
       }
       if (c < 0x20) syntaxError('Control character in string', i);
@@ -179,7 +245,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
   if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
     end = i;
     if (i - intStart <= MAX_SAFE_DIGITS) return negative ? -magnitude : magnitude;
-    const big = BigInt(decodeLatin1Range(b, start, i));
+    const big = BigInt(asciiText(b, start, i));
     return big <= maxSafe && big >= minSafe ? Number(big) : big;
   }
   if (c === 0x2e) {
@@ -195,7 +261,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
     while (isDigit(b[i])) i++;
   }
   end = i;
-  return new JsonDecimal(decodeLatin1Range(b, start, i));
+  return new JsonDecimal(asciiText(b, start, i));
 }
 
 function hasWord(b: Uint8Array, i: number, word: string): boolean {
@@ -218,14 +284,24 @@ function setMember(obj: JsonObject, key: string, value: JsonValue): void {
 }
 
 export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
+  text = nativeBodyText(bytes);
+  try {
+    return readValue(bytes);
+  } finally {
+    text = undefined; // strings cut from it keep what they need
+  }
+}
+
+function readValue(bytes: Uint8Array): JsonValue {
   const b = bytes;
   const n = b.length;
   const strings = new StringReader(b);
   const readKey = (at: number): string => {
-    at = skipSpace(b, at);
+    if (b[at] <= 0x20) at = skipSpace(b, at);
     if (b[at] !== 0x22) syntaxError('Expected a key', at);
-    const key = strings.read(at + 1);
-    at = skipSpace(b, end);
+    const key = strings.read(at + 1, true);
+    at = end;
+    if (b[at] <= 0x20) at = skipSpace(b, at);
     if (b[at] !== 0x3a) syntaxError('Expected ":"', at);
     end = at + 1;
     return key;
@@ -236,19 +312,22 @@ export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
   let object: JsonObject | undefined;
   let key = '';
   let i = n >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  shift = i; // the decoder drops a leading byte order mark
   for (;;) {
-    i = skipSpace(b, i);
+    if (b[i] <= 0x20) i = skipSpace(b, i);
     const c = b[i];
     let value: JsonValue;
     if (c === 0x22) {
-      value = strings.read(i + 1);
+      // keys always repeat; values repeat too, but cutting one from the text is cheaper than
+      // looking it up
+      value = strings.read(i + 1, text === undefined);
       i = end;
     } else if (c === 0x2d || isDigit(c)) {
       value = readNumber(b, i);
       i = end;
     } else if (c === 0x7b || c === 0x5b) {
       const close = c === 0x7b ? 0x7d : 0x5d;
-      const next = skipSpace(b, i + 1);
+      const next = b[i + 1] <= 0x20 ? skipSpace(b, i + 1) : i + 1;
       if (b[next] === close) {
         value = c === 0x7b ? {} : [];
         i = next + 1;
@@ -287,14 +366,14 @@ export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
     for (;;) {
       if (array) {
         array.push(value);
-        i = skipSpace(b, i);
+        if (b[i] <= 0x20) i = skipSpace(b, i);
         const d = b[i++];
         if (d === 0x2c) break;
         if (d !== 0x5d) syntaxError('Expected "," or "]"', i - 1);
         value = array;
       } else if (object) {
         setMember(object, key, value);
-        i = skipSpace(b, i);
+        if (b[i] <= 0x20) i = skipSpace(b, i);
         const d = b[i++];
         if (d === 0x2c) {
           key = readKey(i);
