@@ -48,7 +48,8 @@ function plainWalk(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(plainWalk);
   if (typeof value !== 'object' || value === null) return value;
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) copy[key] = plainWalk((value as Record<string, unknown>)[key]);
+  for (const key of Object.keys(value))
+    copy[key] = plainWalk((value as Record<string, unknown>)[key]);
   return copy;
 }
 
@@ -105,7 +106,12 @@ export interface PairFigures {
 /** Warms every side up, then times `rounds` interleaved rounds of `reps` calls per side. */
 export function runInterleaved(rounds: number, reps: number, count = 50): PairFigures[] {
   const all = pairs(count);
-  for (let i = 0; i < 200; i++) for (const p of all) (p.ours.run(), p.native.run());
+  for (let i = 0; i < 200; i++) {
+    for (const p of all) {
+      p.ours.run();
+      p.native.run();
+    }
+  }
   const figures = all.map((p) => ({
     name: p.name,
     oursMicros: [] as number[],
