@@ -58,15 +58,15 @@ test('the task image preview zooms with the wheel, pans with a drag, and a doubl
   await page.mouse.move(centre.x + 80, centre.y + 60, { steps: 5 });
   await page.mouse.up();
   expect(await shown(page)).toMatchObject({ x: 80, y: 60 });
-  // no further than the edges: at four times, one and a half screens each way
   const size = page.viewportSize()!;
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
   await page.mouse.move(centre.x + 3 * size.width, centre.y - 3 * size.height, { steps: 5 });
   await page.mouse.up();
-  const edge = await shown(page);
-  expect(edge.x).toBeCloseTo(1.5 * size.width, 0);
-  expect(edge.y).toBeLessThan(0);
+  // the image's left and bottom edges now meet the screen's: it is never pushed out of sight
+  const edge = (await preview(page).boundingBox())!;
+  expect(edge.x).toBeCloseTo(0, 0);
+  expect(edge.y + edge.height).toBeCloseTo(size.height, 0);
   await page.screenshot({ path: testInfo.outputPath('panned.png') });
 
   await page.mouse.dblclick(centre.x, centre.y);

@@ -94,6 +94,24 @@ describe('TaskImagePreview zoom', () => {
     expect(shown()).toMatchObject({ translateX: width / 2, translateY: -height / 2 });
   });
 
+  it('pans a wide image only sideways, its edges meeting the screen edges', async () => {
+    await setup();
+    // twice as wide as high: fitted, it takes the screen's width and half as much height
+    fireEvent(image(), 'load', { nativeEvent: { source: { width: 2 * width, height: width } } });
+    gesture(
+      [
+        [300, 300],
+        [400, 300],
+      ],
+      [
+        [250, 300],
+        [450, 300],
+      ],
+    );
+    gesture([[100, 100]], [[100 + 5 * width, 100 + 5 * height]]);
+    expect(shown()).toMatchObject({ scale: 2, translateX: width / 2, translateY: 0 });
+  });
+
   it('keeps the image still when a second finger joins a drag', async () => {
     await setup();
     gesture(

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -13,16 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zoomSurface } from './previewPointer';
 import type { TaskImagePreviewParams } from './taskImagePreviewPage';
-import {
-  type Tap,
-  type TouchPoint,
-  type ZoomTransform,
-  fittedTransform,
-  gestureTransform,
-  isDoubleTap,
-  tapSlop,
-  wheelTransform,
-} from './taskImageZoom';
+import { type TouchPoint, ZoomGestures, fittedBounds } from './taskImageZoom';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */
@@ -31,13 +22,6 @@ export function TaskImagePreviewPage() {
   const navigation = useNavigation();
   const { url } = route.params as TaskImagePreviewParams;
   return <TaskImagePreview url={url} onClose={() => navigation.goBack()} />;
-}
-
-interface Gesture {
-  start: ZoomTransform;
-  touches: TouchPoint[];
-  origin: TouchPoint;
-  moved: boolean;
 }
 
 const points = (event: GestureResponderEvent): TouchPoint[] =>
@@ -52,95 +36,37 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
-  const size = useRef({ width, height });
-  size.current = { width, height };
-  const [scale, x, y] = useRef([1, 0, 0].map((v) => new Animated.Value(v))).current;
-  const shown = useRef<ZoomTransform>(fittedTransform);
-  const gesture = useRef<Gesture | undefined>(undefined);
-  const lastTap = useRef<Tap | undefined>(undefined);
-
-  const show = (t: ZoomTransform) => {
-    shown.current = t;
-    scale.setValue(t.scale);
-    x.setValue(t.x);
-    y.setValue(t.y);
-  };
-  const resetToFitted = () => {
-    shown.current = fittedTransform;
-    Animated.parallel(
-      [scale, x, y].map((value, k) =>
-        Animated.timing(value, {
-          toValue: [fittedTransform.scale, fittedTransform.x, fittedTransform.y][k],
-          duration: 200,
-          // the gestures set these values from script anyway
-          useNativeDriver: false,
-        }),
-      ),
-    ).start();
-  };
-  // a finger added or lifted starts the gesture again from what is shown
-  const begin = (touches: TouchPoint[], moved: boolean) => {
-    gesture.current = {
-      start: shown.current,
-      touches,
-      origin: gesture.current?.origin ?? touches[0],
-      moved,
+  const [natural, setNatural] = useState<{ width: number; height: number }>();
+  const bounds = fittedBounds(width, height, natural?.width, natural?.height);
+  const [zoom] = useState(() => {
+    const values = {
+      scale: new Animated.Value(1),
+      x: new Animated.Value(0),
+      y: new Animated.Value(0),
     };
-  };
-
-  const rebase = (event: GestureResponderEvent) => {
-    const touches = points(event);
-    if (gesture.current !== undefined && touches.length > 0) {
-      begin(touches, gesture.current.moved || touches.length > 1);
-    }
-  };
-
-  const responder = {
-    onStartShouldSetResponder: () => true,
-    onMoveShouldSetResponder: () => true,
-    // a pinch that drifts must not be taken over by anything around it
-    onResponderTerminationRequest: () => false,
-    onResponderGrant: (event: GestureResponderEvent) => {
-      gesture.current = undefined;
-      begin(points(event), false);
-    },
-    // a finger joining or leaving: the rest of the gesture counts from here
-    onResponderStart: (event: GestureResponderEvent) => rebase(event),
-    onResponderEnd: (event: GestureResponderEvent) => rebase(event),
-    onResponderMove: (event: GestureResponderEvent) => {
-      const g = gesture.current;
-      const touches = points(event);
-      if (g === undefined || touches.length === 0) return;
-      if (touches.length !== g.touches.length) {
-        begin(touches, true);
+    const gestures = new ZoomGestures((t, reset) => {
+      if (!reset) {
+        values.scale.setValue(t.scale);
+        values.x.setValue(t.x);
+        values.y.setValue(t.y);
         return;
       }
-      const dx = touches[0].pageX - g.origin.pageX;
-      const dy = touches[0].pageY - g.origin.pageY;
-      if (touches.length > 1 || Math.hypot(dx, dy) > tapSlop) g.moved = true;
-      const { width: w, height: h } = size.current;
-      show(gestureTransform(g.start, g.touches, touches, w, h));
-    },
-    onResponderRelease: (event: GestureResponderEvent) => {
-      const g = gesture.current;
-      gesture.current = undefined;
-      if (g === undefined || g.moved) return;
-      const { pageX, pageY, timestamp } = event.nativeEvent;
-      const tap = { time: timestamp, pageX, pageY };
-      if (isDoubleTap(lastTap.current, tap)) {
-        lastTap.current = undefined;
-        resetToFitted();
-      } else {
-        lastTap.current = tap;
-      }
-    },
-    onResponderTerminate: () => {
-      gesture.current = undefined;
-    },
-  };
-  const surface = zoomSurface((deltaY) =>
-    show(wheelTransform(shown.current, deltaY, size.current.width, size.current.height)),
-  );
+      Animated.parallel(
+        (['scale', 'x', 'y'] as const).map((name) =>
+          Animated.timing(values[name], {
+            toValue: t[name],
+            duration: 200,
+            // the gestures set these values from script anyway
+            useNativeDriver: false,
+          }),
+        ),
+      ).start();
+    });
+    return { values, gestures };
+  });
+  const { gestures } = zoom;
+  const { scale, x, y } = zoom.values;
+  const surface = zoomSurface((deltaY) => gestures.wheel(deltaY, bounds));
 
   return (
     <View style={[styles.page, { backgroundColor: colors.imageBackdrop }]}>
@@ -150,7 +76,18 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
           surface.style,
           { transform: [{ translateX: x }, { translateY: y }, { scale }] },
         ]}
-        {...responder}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // a pinch that drifts must not be taken over by anything around it
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(event) => gestures.grant(points(event))}
+        onResponderStart={(event) => gestures.changeFingers(points(event))}
+        onResponderEnd={(event) => gestures.changeFingers(points(event))}
+        onResponderMove={(event) => gestures.move(points(event), bounds)}
+        onResponderRelease={({ nativeEvent: { pageX, pageY, timestamp } }) =>
+          gestures.release({ time: timestamp, pageX, pageY })
+        }
+        onResponderTerminate={() => gestures.cancel()}
         {...surface.props}
       >
         <Image
@@ -159,6 +96,7 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
           style={styles.fill}
           // a browser would otherwise start dragging the picture itself on a mouse drag
           draggable={false}
+          onLoad={({ source }) => setNatural({ width: source.width, height: source.height })}
           accessible
           accessibilityLabel="任务图片大图"
         />
