@@ -46,6 +46,11 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // androidx.biometric (through expo-secure-store); tokens are kept without biometrics
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      // the Play install referrer (through expo-application); the app reads only its version
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
     ],
   },
   ios: {
@@ -90,8 +95,12 @@ const config: ExpoConfig = {
     ],
     // the window and root view take the colour given at start, in the phone's light or dark mode
     'expo-system-ui',
+    // mainland stores take 64-bit ARM builds; the other three ABIs only make the APK larger
+    ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
     './plugins/withMapQueries',
     './plugins/withSharingServiceOnly',
+    // only with OVRENTA_DEVICE_CHECK=1: clear text to the dev server, for the phone checks
+    './plugins/withDeviceCheckCleartext',
   ],
   extra: { apiOrigin, clientLabel },
 };

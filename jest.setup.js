@@ -12,14 +12,3 @@ console.error = (...args) => {
   if (args.map(String).join(' ').includes('is deprecated in StrictMode')) return;
   reportError(...args);
 };
-
-// The legacy location manager is a native module with no JS fallback; screens that merely
-// import the location service get an inert one, and port tests mock it with their own.
-jest.mock('@react-native-community/geolocation', () => ({
-  getCurrentPosition: jest.fn(),
-  watchPosition: jest.fn(),
-  clearWatch: jest.fn(),
-  stopObserving: jest.fn(),
-  setRNConfiguration: jest.fn(),
-  requestAuthorization: jest.fn(),
-}));

@@ -6,7 +6,6 @@
  */
 import { NavigationMap } from '../src/maps/navigationMap';
 import { routeUri } from '../src/maps/routeUri';
-import { AddressDetail } from '../src/records/models';
 
 function measure(name: string, iterations: number, run: (i: number) => unknown): void {
   let sink: unknown;
@@ -24,19 +23,15 @@ function measure(name: string, iterations: number, run: (i: number) => unknown):
   if (sink === Symbol.for('never')) console.log(''); // keeps the results observable
 }
 
-const addresses = Array.from(
-  { length: 256 },
-  (_, i) =>
-    new AddressDetail({
-      contactName: '张先生',
-      contactPhone: '13800138000',
-      regionText: '浙江省 杭州市 西湖区',
-      detailAddress: `文三路 ${100 + i} 号 3 幢 1 单元`,
-      poiName: i % 4 === 0 ? undefined : `菜鸟驿站（文三路${i}店）| A, B: C`,
-      latitude: 30.274085 + i / 10_000,
-      longitude: 120.15507 + i / 10_000,
-    }),
-);
+const addresses = Array.from({ length: 256 }, (_, i) => ({
+  contactName: '张先生',
+  contactPhone: '13800138000',
+  regionText: '浙江省 杭州市 西湖区',
+  detailAddress: `文三路 ${100 + i} 号 3 幢 1 单元`,
+  poiName: i % 4 === 0 ? undefined : `菜鸟驿站（文三路${i}店）| A, B: C`,
+  latitude: 30.274085 + i / 10_000,
+  longitude: 120.15507 + i / 10_000,
+}));
 const at = (i: number) => addresses[i & 255];
 
 for (const map of NavigationMap.values) {

@@ -1,9 +1,10 @@
 // Runs the orders-list render benchmark inside jest-expo, the only place where the React Native
 // components render off a device; it is not part of `npm test`.
-const base = require('../jest.config');
+const { projects, ...base } = require('../jest.config');
 
 module.exports = {
   ...base,
+  ...projects.find((project) => project.displayName === 'ios'),
   rootDir: '..',
   testMatch: ['<rootDir>/bench/ordersList.render.tsx'],
 };

@@ -10,23 +10,19 @@ import type { ApiClient } from '../src/app/apiClient';
 import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
 import { riderTheme } from '../src/app/theme';
-import { OrderSummary } from '../src/records/models';
+import { OrderSummary } from '../src/orderRecords/orderRecords';
 import { OrdersScreen } from '../src/orders/OrdersScreen';
 import { UiHostProvider } from '../src/ui/UiHost';
 
 const statuses = ['ACCEPTED', 'PICKED_UP', 'DELIVERED', 'COMPLETED', 'CANCELLED', 'EXCEPTION'];
 const orders = (count: number) =>
-  Array.from(
-    { length: count },
-    (_, i) =>
-      new OrderSummary({
-        id: `ord-${100000 + i}`,
-        taskId: `task-${200000 + i}`,
-        title: i % 10 === 0 ? '' : `帮忙取快递送到小区门口 #${i}`,
-        status: statuses[i % statuses.length],
-        riderIncomeAmount: BigInt(500 + i * 37),
-      }),
-  );
+  Array.from({ length: count }, (_, i) => ({
+    id: `ord-${100000 + i}`,
+    taskId: `task-${200000 + i}`,
+    title: i % 10 === 0 ? '' : `帮忙取快递送到小区门口 #${i}`,
+    status: statuses[i % statuses.length],
+    riderIncomeAmount: BigInt(500 + i * 37),
+  }));
 
 /** One render of the screen; the time runs from handing over the answer to the list's commit. */
 async function renderOnce(list: OrderSummary[]): Promise<{ ms: number; rows: number }> {

@@ -4,7 +4,7 @@
  *
  *   npx tsx bench/records.bench.ts
  */
-import { wgs84ToGcj02 } from '../src/location/coordinates';
+import { wgs84ToGcj02 } from '../src/geo/coordinates';
 import { formatMoney } from '../src/money/formatMoney';
 
 function measure(name: string, iterations: number, run: (i: number) => unknown): void {

@@ -14,7 +14,7 @@ import { AppServicesProvider } from '../src/ui/AppServices';
 import type { SessionController } from '../src/app/sessionController';
 import { riderTheme } from '../src/app/theme';
 import { AvailableTasksScreen } from '../src/orders/AvailableTasksScreen';
-import type { AvailableTask } from '../src/records/models';
+import type { AvailableTask } from '../src/orderRecords/orderRecords';
 import { UiHostProvider } from '../src/ui/UiHost';
 import { answerTime } from './answerTimes';
 

@@ -6,7 +6,7 @@
 import { readEnvelope } from '../src/api/apiPipeline';
 import { requireJsonObject } from '../src/api/jsonTypeError';
 import { walletTransactionsFromJson } from '../src/wallet/walletModels';
-import { WithdrawalPage } from '../src/wallet/withdrawal';
+import { readWithdrawalPage } from '../src/wallet/withdrawal';
 import { walletAnswer, withdrawalPage } from './jsonAnswers';
 
 function response(text: string) {
@@ -61,7 +61,7 @@ function compare(name: string, text: string, read: (data: unknown) => unknown) {
 }
 
 compare('50 withdrawals (list page)', withdrawalPage(50), (data) =>
-  WithdrawalPage.fromJson(requireJsonObject(data as never, 'data')),
+  readWithdrawalPage(requireJsonObject(data as never, 'data')),
 );
 compare('wallet movements (50)', walletAnswer(50), (data) =>
   walletTransactionsFromJson(requireJsonObject(data as never, 'data')),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { RIDER, startTestServer, type TestServer } from './testkit';
+import { putBytes, RIDER, startTestServer, type TestServer } from './testkit';
 
 let t: TestServer;
 let rider: string;
@@ -77,6 +77,38 @@ describe('fault injection', () => {
     const r = await t.call('GET', '/api/v1/me', { token: rider });
     assert.equal(r.status, 200);
     assert.ok(Date.now() - started >= 290);
+  });
+
+  test('a slow fault reads an upload at its rate and still stores every byte', async () => {
+    const upload = await t.call('POST', '/api/v1/images/upload-url', {
+      token: rider,
+      body: { fileName: 'id.png', contentType: 'image/png', category: 'verification' },
+    });
+    // a PNG signature, then filler: 192 KiB that take at least 1.5 s at 128 KiB/s
+    const bytes = new Uint8Array(192 * 1024);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    for (let i = 8; i < bytes.length; i++) bytes[i] = (i * 31) % 251;
+    await arm({
+      action: 'slow',
+      method: 'PUT',
+      path: '/storage/object',
+      bytes_per_second: 128 * 1024,
+    });
+    const started = Date.now();
+    const status = await putBytes(
+      upload.body.data.upload.url,
+      upload.body.data.upload.headers,
+      bytes,
+    );
+    assert.equal(status, 200);
+    assert.ok(Date.now() - started >= 1000, 'read at once');
+    const logged = (await t.call('GET', '/__dev/requests?method=PUT&path=%2Fstorage%2Fobject')).body
+      .data.items;
+    assert.equal(logged.at(-1).fault, 'slow');
+    const stored = t.server.context.db
+      .prepare('SELECT size FROM objects WHERE key = ?')
+      .get(upload.body.data.objectKey) as { size: number };
+    assert.equal(stored.size, bytes.length);
   });
 
   test('closing the server does not wait for a pending delay', async () => {

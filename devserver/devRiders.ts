@@ -9,6 +9,28 @@ import { creditIncome, walletJson, walletOf } from './ledger';
 import { solidPng } from './png';
 import { DEMO_PASSWORD } from './seed';
 import { E164, hashPassword, userByPhone } from './sessions';
+import { parseIsoMicros } from './clock';
+
+/** `income`: order income movements `{ amount, occurred_at }`, for a wallet with a history. */
+function incomeMovements(value: unknown, f: Fields): { amount: number; at: number }[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > 500) {
+    f.problem('income', 'must be a list of at most 500 movements');
+    return [];
+  }
+  const movements: { amount: number; at: number }[] = [];
+  value.forEach((m: unknown, i) => {
+    const entry = (m ?? {}) as { amount?: unknown; occurred_at?: unknown };
+    const at =
+      typeof entry.occurred_at === 'string' ? parseIsoMicros(entry.occurred_at) : undefined;
+    if (!Number.isSafeInteger(entry.amount) || (entry.amount as number) <= 0 || at === undefined) {
+      f.problem(`income[${i}]`, 'needs a whole positive amount of fen and an ISO occurred_at');
+      return;
+    }
+    movements.push({ amount: entry.amount as number, at });
+  });
+  return movements.sort((a, b) => a.at - b.at);
+}
 
 let demoHash: string | undefined;
 
@@ -24,6 +46,7 @@ export function devRiderRoutes(dev: Hono<AppEnv>, app: AppContext): void {
       f.problem('available_amount', 'must be whole fen');
     const withCard = body.bank_card === undefined ? true : body.bank_card;
     if (typeof withCard !== 'boolean') f.problem('bank_card', 'must be a boolean');
+    const income = incomeMovements(body.income, f);
     f.done();
     if (userByPhone(app, phone)) throw new ApiError(409, 'ACCOUNT_EXISTS', `${phone} is taken`);
     demoHash ??= hashPassword(DEMO_PASSWORD);
@@ -53,6 +76,15 @@ export function devRiderRoutes(dev: Hono<AppEnv>, app: AppContext): void {
         )
         .run(id, realName, keys[0], keys[1], now, now, now);
       walletOf(app, id);
+      // applied in time order: each movement's balance_after follows from the ones before it
+      for (const m of income) {
+        creditIncome(app, id, m.amount, {
+          bizType: 'ORDER_INCOME',
+          description: '订单收入：测试订单',
+          at: m.at,
+          fromPending: false,
+        });
+      }
       if (balance)
         creditIncome(app, id, balance, {
           bizType: 'ADJUSTMENT',

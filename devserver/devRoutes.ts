@@ -114,6 +114,10 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
     const code = f.text('code', { optional: true, max: 100 }) ?? 'SERVICE_UNAVAILABLE';
     const message = f.text('message', { optional: true, max: 300 }) ?? '服务暂时不可用，请稍后重试';
     const data = body.data ?? null;
+    const bytesPerSecond =
+      body.bytes_per_second === undefined
+        ? 64 * 1024
+        : f.number('bytes_per_second', 1024, 100 * 1024 * 1024);
     f.done();
     const fault = hooks.faults.add({
       action,
@@ -127,6 +131,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
       code,
       message,
       data,
+      bytesPerSecond: bytesPerSecond as number,
     });
     return ok(c, fault, 201);
   });
@@ -143,6 +148,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
         path: queryParam(c, 'path'),
         pathPrefix: queryParam(c, 'path_prefix'),
       }),
+      body_timeouts: hooks.requests.bodyTimeouts,
     });
   });
 

@@ -5,7 +5,8 @@
 // - hold: handle it, then send nothing until the client gives up and closes the connection;
 // - cut: handle it, send only the status line, then close the connection;
 // - answer: answer at once with 200 and the given `data` in the envelope, nothing applied
-//   (an answer the client cannot use, such as an upload target without its URL).
+//   (an answer the client cannot use, such as an upload target without its URL);
+// - slow: handle it, reading its body at `bytesPerSecond` (an upload on a slow mobile link).
 // A browser silently sends a request again after a drop on a reused connection; after a hold
 // or a cut it cannot, so those two are what a lost-reply journey uses.
 import { STATUS_CODES } from 'node:http';
@@ -14,7 +15,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ApiError, type AppEnv, failure, ok } from './envelope';
 
-export const FAULT_ACTIONS = ['delay', 'error', 'drop', 'hold', 'cut', 'answer'] as const;
+export const FAULT_ACTIONS = ['delay', 'error', 'drop', 'hold', 'cut', 'answer', 'slow'] as const;
 export type FaultAction = (typeof FAULT_ACTIONS)[number];
 
 export interface Fault {
@@ -32,6 +33,8 @@ export interface Fault {
   message: string;
   /** What an `answer` fault gives as the envelope's `data`. */
   data: unknown;
+  /** How fast a `slow` fault reads the body. */
+  bytesPerSecond: number;
 }
 
 export type FaultSpec = Omit<Fault, 'id'>;
@@ -141,10 +144,13 @@ function cutAfterStatusLine(socket: Socket, status: number): Promise<void> {
   });
 }
 
+export const isDevPath = (routedPath: string) => /^\/+__dev(?:\/|$)/i.test(routedPath);
+
 export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const path = new URL(c.req.url).pathname;
-    if (path.startsWith('/__dev')) return next();
+    // the dev controls as the router finds them, "/%5f_dev" included
+    if (isDevPath(c.req.path)) return next();
     const fault = registry.take(c.req.method, path);
     if (!fault) return next();
     c.set('fault', fault.action);
@@ -157,6 +163,9 @@ export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppE
         );
       case 'answer':
         return ok(c, fault.data);
+      case 'slow':
+        c.set('slowReadBytesPerSecond', fault.bytesPerSecond);
+        return next();
       case 'delay':
         await registry.sleep(fault.delayMs);
         if (registry.closed) return c.body(null, 503);

@@ -32,7 +32,13 @@ export type Rgb = readonly [number, number, number];
  * A truecolour PNG filled with one colour, with a lighter band across the middle so that
  * two images of the same colour family are still told apart on screen.
  */
-export function solidPng(width: number, height: number, colour: Rgb): Buffer {
+export function solidPng(
+  width: number,
+  height: number,
+  colour: Rgb,
+  /** Stored without compression: a file as large as a camera's, for uploads that take time. */
+  options: { uncompressed?: boolean } = {},
+): Buffer {
   const band: Rgb = [
     Math.min(255, colour[0] + 60),
     Math.min(255, colour[1] + 60),
@@ -58,7 +64,7 @@ export function solidPng(width: number, height: number, colour: Rgb): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level: options.uncompressed ? 0 : -1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -336,4 +336,40 @@ describe('bank account', () => {
     });
     assert.equal(ok.status, 200);
   });
+
+  test('a dev rider can be made with a history of income, in time order whatever the order given', async () => {
+    const phone = '+8615000150001';
+    const made = await t.call('POST', '/__dev/riders', {
+      body: {
+        phone,
+        income: [
+          { amount: 300, occurred_at: '2027-01-02T09:00:00+08:00' },
+          { amount: 200, occurred_at: '2027-01-01T09:00:00.5Z' },
+        ],
+      },
+    });
+    assert.equal(made.status, 201);
+    const token = (await t.signIn(phone)).access_token;
+    const items = await allTransactions(token);
+    assert.deepEqual(
+      items.map((m) => [m.biz_type, m.amount]),
+      [
+        ['ORDER_INCOME', 300],
+        ['ORDER_INCOME', 200],
+      ],
+    );
+    assert.equal(items[0].occurred_at, '2027-01-02T09:00:00.000000+08:00');
+    assertLedger(items, 500);
+
+    for (const income of [
+      'x',
+      [{ amount: 1.5, occurred_at: '2027-01-01T00:00:00Z' }],
+      [{ amount: 100, occurred_at: 'yesterday' }],
+    ]) {
+      const r = await t.call('POST', '/__dev/riders', {
+        body: { phone: '+8615000150002', income },
+      });
+      assert.equal(r.status, 422, JSON.stringify(income));
+    }
+  });
 });

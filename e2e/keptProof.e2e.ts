@@ -7,6 +7,8 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
+import { createHash } from 'node:crypto';
+
 import { solidPng } from '../devserver/png';
 import {
   armFault,
@@ -17,10 +19,10 @@ import {
   watchErrors,
 } from './support';
 
-// An uploaded pickup photo whose submission did not go through outlives the browser context:
-// closing a context ends the app's process as a swipe from recents does; the next context gets
-// the device's ordinary storage (localStorage) but not the sealed sign-in, so the rider signs in
-// again, as after a phone's storage was kept and its session was not.
+// An uploaded pickup photo whose submission did not go through outlives the app's process:
+// closing the page ends it as a swipe from recents does, and a new page of the same browser
+// context is the next start on the same phone, with its ordinary storage (localStorage) and its
+// sealed storage (IndexedDB: the session and the secret that names the account) both kept.
 
 const riderA = '13800138000';
 const riderB = '13900139000';
@@ -41,21 +43,23 @@ interface Milestones {
 const milestones = (page: Page) =>
   devControl<Milestones>(page, 'GET', `/__dev/orders/${orderId}/milestones`);
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-/** A start of the app on the same phone: the device storage left by the last run, if any. */
-async function startApp(browser: Browser, info: TestInfo, storageState?: StorageState) {
+/** A new phone: a browser context of its own. */
+async function newPhone(browser: Browser, info: TestInfo) {
   const { baseURL, viewport, locale } = info.project.use;
-  const context = await browser.newContext({
+  return browser.newContext({
     baseURL,
     viewport,
     locale,
-    storageState,
     permissions: ['geolocation'],
     geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 },
   });
-  const page = await context.newPage();
-  return { context, page, errors: watchErrors(page) };
+}
+
+/** A start of the app on `phone`; with a stored session it opens on the shell. */
+async function startApp(phone: BrowserContext) {
+  const page = await phone.newPage();
+  await page.goto('/');
+  return { page, errors: watchErrors(page) };
 }
 
 async function openPickupOrder(page: Page) {
@@ -87,9 +91,13 @@ async function uploadPickupPhoto(page: Page, fault: Parameters<typeof armFault>[
   return objects[0].object_key;
 }
 
-/** Rider A leaves a refused submission behind, then the app is killed. */
+const signedOutTitle = (page: Page) => page.getByRole('textbox', { name: '手机号' });
+const signOutButton = (page: Page) => page.getByRole('button', { name: '退出登录' });
+
+/** Rider A leaves a refused submission behind on a new phone; the app is still running. */
 async function leaveRefusedProof(browser: Browser, info: TestInfo) {
-  const first = await startApp(browser, info);
+  const phone = await newPhone(browser, info);
+  const first = await startApp(phone);
   await resetBackend(first.page);
   const objectKey = await uploadPickupPhoto(first.page, {
     action: 'error',
@@ -100,21 +108,23 @@ async function leaveRefusedProof(browser: Browser, info: TestInfo) {
     message: '服务繁忙，请稍后重试',
   });
   await expect(first.page.getByText(warning)).toBeVisible();
-  const state = await first.context.storageState();
-  await first.context.close();
-  return { objectKey, state };
+  return { phone, objectKey, first };
 }
 
-test('a refused pickup is resubmitted after a restart with the kept photo', async ({
-  browser,
-}, info) => {
-  const { objectKey, state } = await leaveRefusedProof(browser, info);
+/** The same, and then the app's process is killed. */
+async function leaveRefusedProofAndKill(browser: Browser, info: TestInfo) {
+  const { phone, objectKey, first } = await leaveRefusedProof(browser, info);
+  await first.page.close();
+  return { phone, objectKey };
+}
 
-  const again = await startApp(browser, info, state);
-  const { page } = again;
+/** Sessions of a phone number end on the server, as an operator's revocation does. */
+const revokeSessions = (page: Page, phone: string) =>
+  devControl(page, 'POST', '/__dev/sessions/revoke', { phone: '+86' + phone });
+
+async function resubmitKeptPickup(page: Page, objectKey: string) {
   let choosers = 0;
   page.on('filechooser', () => choosers++);
-  await signIn(page, riderA);
   await openPickupOrder(page);
   await expect(statusHeading(page, '待取货')).toBeVisible();
   await expect(page.getByText(warning)).toBeVisible();
@@ -133,14 +143,51 @@ test('a refused pickup is resubmitted after a restart with the kept photo', asyn
   ]);
   expect(server.objects).toHaveLength(1);
   expect(await deviceStorage(page)).not.toContain(objectKey);
+}
+
+test('a refused pickup is resubmitted after a restart with the kept photo', async ({
+  browser,
+}, info) => {
+  const { phone, objectKey } = await leaveRefusedProofAndKill(browser, info);
+
+  const again = await startApp(phone);
+  await expect(signOutButton(again.page)).toBeVisible();
+  await resubmitKeptPickup(again.page, objectKey);
   expect(again.errors).toEqual([]);
-  await again.context.close();
+  await phone.close();
+});
+
+test('a session revoked on the server keeps the photo for the same rider’s next sign-in', async ({
+  browser,
+}, info) => {
+  const { phone, objectKey, first } = await leaveRefusedProof(browser, info);
+  const { page } = first;
+  // the device's ordinary storage names the account by a keyed digest only
+  const stored = await deviceStorage(page);
+  expect(stored).toContain(objectKey);
+  expect(stored).not.toContain(riderA);
+  expect(stored).not.toContain(
+    createHash('sha256')
+      .update('+86' + riderA)
+      .digest('hex'),
+  );
+
+  await revokeSessions(page, riderA);
+  // the next start's first request meets the revoked session, its refresh is refused too
+  await page.reload();
+  await expect(signedOutTitle(page)).toBeVisible();
+  await expect.poll(() => deviceStorage(page)).toContain(objectKey);
+
+  await signIn(page, riderA);
+  await resubmitKeptPickup(page, objectKey);
+  await phone.close();
 });
 
 test('a pickup applied while its reply was lost lets the kept photo go after a restart', async ({
   browser,
 }, info) => {
-  const first = await startApp(browser, info);
+  const phone = await newPhone(browser, info);
+  const first = await startApp(phone);
   await resetBackend(first.page);
   // applied at once, the reply held until the app's process ends
   const objectKey = await uploadPickupPhoto(first.page, {
@@ -151,12 +198,10 @@ test('a pickup applied while its reply was lost lets the kept photo go after a r
   await expect(first.page.getByRole('button', { name: '处理中…' })).toBeVisible();
   await expect.poll(async () => (await milestones(first.page)).status).toBe('PICKED_UP');
   expect(await deviceStorage(first.page)).toContain(objectKey);
-  const state = await first.context.storageState();
-  await first.context.close();
+  await first.page.close();
 
-  const again = await startApp(browser, info, state);
+  const again = await startApp(phone);
   const { page } = again;
-  await signIn(page, riderA);
   await openPickupOrder(page);
   await expect(statusHeading(page, '配送中')).toBeVisible();
   await expect(page.getByRole('button', { name: '拍照并确认送达' })).toBeVisible();
@@ -171,43 +216,48 @@ test('a pickup applied while its reply was lost lets the kept photo go after a r
     expect.objectContaining({ proof_type: 'PICKUP', object_keys: [objectKey] }),
   ]);
   expect(again.errors).toEqual([]);
-  await again.context.close();
+  await phone.close();
 });
 
 test('a sign-out removes the kept photo', async ({ browser }, info) => {
-  const { objectKey, state } = await leaveRefusedProof(browser, info);
+  const { phone, objectKey } = await leaveRefusedProofAndKill(browser, info);
 
-  const { context, page } = await startApp(browser, info, state);
-  await signIn(page, riderA);
+  const { page } = await startApp(phone);
   await openPickupOrder(page);
   await expect(page.getByText(warning)).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+  await signOutButton(page).click();
+  await expect(signedOutTitle(page)).toBeVisible();
   await expect.poll(() => deviceStorage(page)).not.toContain(objectKey);
 
   await signIn(page, riderA);
   await openPickupOrder(page);
   await expect(page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();
   await expect(page.getByText(warning)).toHaveCount(0);
-  await context.close();
+  await phone.close();
 });
 
 test('another account on the same phone does not get the kept photo', async ({ browser }, info) => {
-  const { objectKey, state } = await leaveRefusedProof(browser, info);
+  const { phone, objectKey } = await leaveRefusedProofAndKill(browser, info);
 
-  const second = await startApp(browser, info, state);
+  // rider A's session ends on the server, not by a sign-out: the photo waits ...
+  const second = await startApp(phone);
+  await revokeSessions(second.page, riderA);
+  await second.page.reload();
+  await expect(signedOutTitle(second.page)).toBeVisible();
+  expect(await deviceStorage(second.page)).toContain(objectKey);
+  // ... until another account signs in on that phone
   await signIn(second.page, riderB);
   await expect.poll(() => deviceStorage(second.page)).not.toContain(objectKey);
-  const handedOn = await second.context.storageState();
-  await second.context.close();
+  await second.page.close();
 
   // and rider A, back on that phone later, starts the pickup over
-  const third = await startApp(browser, info, handedOn);
+  const third = await startApp(phone);
+  await signOutButton(third.page).click();
   await signIn(third.page, riderA);
   await openPickupOrder(third.page);
   await expect(third.page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();
   await expect(third.page.getByText(warning)).toHaveCount(0);
   expect((await milestones(third.page)).submissions).toEqual([]);
-  await third.context.close();
+  await phone.close();
 });

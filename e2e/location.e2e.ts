@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { wgs84ToGcj02 } from '../src/location/coordinates';
+import { wgs84ToGcj02 } from '../src/geo/coordinates';
 import { devControl, resetBackend, signIn, watchErrors } from './support';
 
 const rider = '13800138000';

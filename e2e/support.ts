@@ -35,7 +35,7 @@ export async function resetBackend(page: Page): Promise<void> {
 }
 
 export interface FaultSpec {
-  action: 'error' | 'delay' | 'hold' | 'cut' | 'drop' | 'answer';
+  action: 'error' | 'delay' | 'hold' | 'cut' | 'drop' | 'answer' | 'slow';
   /** Exact path, or give pathPrefix. */
   path?: string;
   pathPrefix?: string;
@@ -48,6 +48,8 @@ export interface FaultSpec {
   holdMs?: number;
   /** The `data` of an `answer` fault. */
   data?: unknown;
+  /** How fast a `slow` fault reads the body. */
+  bytesPerSecond?: number;
 }
 
 /** Arms a fault for the next matching request(s); see devserver/README.md for the actions. */
@@ -63,6 +65,7 @@ export async function armFault(page: Page, fault: FaultSpec): Promise<void> {
   if (fault.delayMs !== undefined) body.delay_ms = fault.delayMs;
   if (fault.holdMs !== undefined) body.hold_ms = fault.holdMs;
   if (fault.data !== undefined) body.data = fault.data;
+  if (fault.bytesPerSecond !== undefined) body.bytes_per_second = fault.bytesPerSecond;
   await devControl(page, 'POST', '/__dev/faults', body);
 }
 

@@ -3,7 +3,9 @@
 // iOS has the same rule through LSApplicationQueriesSchemes.
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
-const mapSchemes = ['amapuri', 'androidamap', 'baidumap'];
+// Amap's point scheme is its own on each platform; routes (amapuri) and Baidu are shared
+const androidSchemes = ['amapuri', 'androidamap', 'baidumap'];
+const iosSchemes = ['amapuri', 'iosamap', 'baidumap'];
 
 function viewIntent(scheme) {
   return {
@@ -29,7 +31,7 @@ function withMapQueries(config) {
     const manifest = mod.modResults.manifest;
     manifest.queries = manifest.queries ?? [];
     const declared = declaredSchemes(manifest.queries);
-    const missing = mapSchemes.filter((scheme) => !declared.has(scheme));
+    const missing = androidSchemes.filter((scheme) => !declared.has(scheme));
     if (missing.length === 0) return mod;
     // one <queries> element is tidier than several, though Android merges them either way
     if (manifest.queries.length === 0) manifest.queries.push({});
@@ -41,11 +43,12 @@ function withMapQueries(config) {
     const schemes = mod.modResults.LSApplicationQueriesSchemes ?? [];
     mod.modResults.LSApplicationQueriesSchemes = [
       ...schemes,
-      ...mapSchemes.filter((scheme) => !schemes.includes(scheme)),
+      ...iosSchemes.filter((scheme) => !schemes.includes(scheme)),
     ];
     return mod;
   });
 }
 
 module.exports = withMapQueries;
-module.exports.mapSchemes = mapSchemes;
+module.exports.androidSchemes = androidSchemes;
+module.exports.iosSchemes = iosSchemes;

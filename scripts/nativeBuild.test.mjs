@@ -23,7 +23,113 @@ const expectedPermissions = {
   'android.permission.INTERNET': 'the backend',
   'android.permission.POST_NOTIFICATIONS': 'the sharing notification on Android 13+',
   'android.permission.WAKE_LOCK': 'the sharing service keeps the CPU awake with the screen off',
+  [appPermission('DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')]:
+    "androidx.core's guard of not-exported receivers (the app's own, signature only)",
 };
+
+/**
+ * The libraries that the linked modules pull in as Maven artifacts (the POMs of the prebuilt
+ * Expo modules, the `dependencies` of the modules built from source). Their manifests are merged
+ * into the APK as well, so their permissions are part of what a store's privacy audit reads.
+ * Each entry: the permissions its published manifest declares, and the modules that pull it.
+ * A new artifact fails the check until its manifest has been read and it is added here.
+ */
+const libraryArtifacts = {
+  'androidx.activity:activity-ktx': { permissions: [], from: ['expo-image-picker'] },
+  'androidx.annotation:annotation': { permissions: [], from: ['expo-modules-core'] },
+  'androidx.appcompat:appcompat': {
+    permissions: [],
+    from: [
+      'expo-image-picker',
+      'expo-splash-screen',
+      'expo-system-ui',
+      'react-native-gesture-handler',
+      'react-native-screens',
+    ],
+  },
+  // USE_BIOMETRIC and USE_FINGERPRINT: blocked in app.config.ts
+  'androidx.biometric:biometric': {
+    permissions: ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'],
+    from: ['expo-secure-store'],
+  },
+  'androidx.compose.foundation:foundation-android': {
+    permissions: [],
+    from: ['expo-modules-core'],
+  },
+  'androidx.coordinatorlayout:coordinatorlayout': {
+    permissions: [],
+    from: ['react-native-screens'],
+  },
+  // core 1.9+: a signature permission of the app's own, guarding receivers registered as
+  // not exported on Android before 13 (the sharing service registers one)
+  'androidx.core:core': {
+    permissions: [appPermission('DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')],
+    from: ['expo-system-ui', 'react-native-reanimated', 'react-native-worklets'],
+  },
+  'androidx.core:core-ktx': {
+    permissions: [appPermission('DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')],
+    from: [
+      'expo-clipboard',
+      'expo-image-picker',
+      'expo-modules-core',
+      'ovrenta-location',
+      'react-native-gesture-handler',
+      'react-native-screens',
+      'react-native-worklets',
+    ],
+  },
+  'androidx.core:core-splashscreen': { permissions: [], from: ['expo-splash-screen'] },
+  'androidx.documentfile:documentfile': { permissions: [], from: ['expo-file-system'] },
+  'androidx.exifinterface:exifinterface': { permissions: [], from: ['expo-image-picker'] },
+  'androidx.fragment:fragment-ktx': { permissions: [], from: ['react-native-screens'] },
+  'androidx.swiperefreshlayout:swiperefreshlayout': {
+    permissions: [],
+    from: ['react-native-screens'],
+  },
+  'androidx.tracing:tracing-ktx': { permissions: [], from: ['expo-modules-core'] },
+  'androidx.transition:transition': {
+    permissions: [],
+    from: ['react-native-reanimated', 'react-native-worklets'],
+  },
+  'androidx.transition:transition-ktx': { permissions: [], from: ['react-native-screens'] },
+  // BIND_GET_INSTALL_REFERRER_SERVICE: blocked in app.config.ts
+  'com.android.installreferrer:installreferrer': {
+    permissions: ['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE'],
+    from: ['expo-application'],
+  },
+  'com.caverock:androidsvg-aar': { permissions: [], from: ['expo-image'] },
+  'com.facebook.device.yearclass:yearclass': { permissions: [], from: ['expo-device'] },
+  'com.github.bumptech.glide:avif-integration': { permissions: [], from: ['expo-image'] },
+  'com.github.bumptech.glide:glide': { permissions: [], from: ['expo-image', 'expo-image-loader'] },
+  'com.github.bumptech.glide:okhttp3-integration': { permissions: [], from: ['expo-image'] },
+  'com.github.penfeizhou.android.animation:glide-plugin': { permissions: [], from: ['expo-image'] },
+  'com.google.android.gms:play-services-location': {
+    permissions: [],
+    from: ['expo-location', 'ovrenta-location'],
+  },
+  'com.google.android.material:material': {
+    permissions: [],
+    from: ['@expo/log-box', 'react-native-screens'],
+  },
+  'com.vanniktech:android-image-cropper': { permissions: [], from: ['expo-image-picker'] },
+  'jp.wasabeef:glide-transformations': { permissions: [], from: ['expo-image'] },
+};
+
+/** Plain Java/Kotlin jars and React Native itself (its manifest is read from its source). */
+const withoutOwnManifest = [
+  /^com\.facebook\.(react|fbjni|yoga):/,
+  /^com\.google\.code\.gson:/,
+  /^com\.squareup\.(okhttp3|okio|zstd):/,
+  /^commons-(codec|io):/,
+  /^io\.github\.lukmccall\.pika:/,
+  /^org\.brotli:/,
+  /^org\.jetbrains(\.kotlin|\.kotlinx)?:/,
+  /^org\.webkit:android-jsc/,
+];
+
+function appPermission(name) {
+  return `andr.pelvux.tovrik_rider_app.${name}`;
+}
 
 function run(command, args, options = {}) {
   return execFileSync(command, args, {
@@ -55,6 +161,74 @@ function manifestOf(sourceDir) {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
+/** `group:artifact` of each packaged dependency a POM lists. */
+export function pomDependencies(xml) {
+  const found = [];
+  for (const [, body] of xml.matchAll(/<dependency>([\s\S]*?)<\/dependency>/g)) {
+    const field = (name) => new RegExp(`<${name}>([^<]+)</${name}>`).exec(body)?.[1]?.trim();
+    if (['test', 'provided', 'system'].includes(field('scope'))) continue;
+    found.push(`${field('groupId')}:${field('artifactId')}`);
+  }
+  return found;
+}
+
+/** `group:artifact` of each packaged Maven dependency a Gradle build file names. */
+export function gradleDependencies(text) {
+  const found = [];
+  const declaration =
+    /^\s*(?:implementation|api|runtimeOnly)\b\s*\(?\s*["']([^"':$\s]+):([^"':$\s]+)/gm;
+  for (const [, group, artifact] of text.matchAll(declaration)) found.push(`${group}:${artifact}`);
+  return found;
+}
+
+/** Which modules pull which artifact: a prebuilt module through its POM, others by Gradle. */
+function artifactsOf(modules) {
+  const pulledBy = new Map();
+  const add = (artifact, module) =>
+    pulledBy.set(artifact, new Set([...(pulledBy.get(artifact) ?? []), module]));
+  for (const { name, sourceDir, publication } of modules) {
+    let artifacts = [];
+    if (publication) {
+      const { groupId, artifactId, version, repository } = publication;
+      const pom = path.join(
+        sourceDir,
+        '..',
+        repository,
+        ...groupId.split('.'),
+        artifactId,
+        version,
+        `${artifactId}-${version}.pom`,
+      );
+      artifacts = pomDependencies(readFileSync(pom, 'utf8'));
+    } else {
+      for (const file of ['build.gradle', 'build.gradle.kts']) {
+        const build = path.join(sourceDir, file);
+        if (existsSync(build)) artifacts.push(...gradleDependencies(readFileSync(build, 'utf8')));
+      }
+    }
+    for (const artifact of artifacts) add(artifact, name);
+  }
+  return pulledBy;
+}
+
+/** `expo prebuild` of a scratch copy of the worktree; returns the copy's folder. */
+function prebuildInScratch(env = {}) {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
+  const files = run('git', ['ls-files', '-co', '--exclude-standard', '-z']).split('\0');
+  for (const file of files.filter(Boolean)) {
+    if (existsSync(path.join(root, file))) {
+      cpSync(path.join(root, file), path.join(scratch, file), { recursive: true });
+    }
+  }
+  // hard links: fast, and the copy resolves modules exactly as the worktree does
+  run('cp', ['-al', path.join(root, 'node_modules'), path.join(scratch, 'node_modules')]);
+  npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  return scratch;
+}
+
 describe('native dependencies', () => {
   it('match the versions the Expo SDK expects', () => {
     // throws with the report when a version is off
@@ -81,16 +255,7 @@ describe('the Android project expo prebuild writes', () => {
   let linked;
 
   before(() => {
-    scratch = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
-    const files = run('git', ['ls-files', '-co', '--exclude-standard', '-z']).split('\0');
-    for (const file of files.filter(Boolean)) {
-      if (existsSync(path.join(root, file))) {
-        cpSync(path.join(root, file), path.join(scratch, file), { recursive: true });
-      }
-    }
-    // hard links: fast, and the copy resolves modules exactly as the worktree does
-    run('cp', ['-al', path.join(root, 'node_modules'), path.join(scratch, 'node_modules')]);
-    npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: scratch });
+    scratch = prebuildInScratch();
     android = path.join(scratch, 'android/app/src/main');
     const expoModules = JSON.parse(
       npx(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
@@ -104,6 +269,18 @@ describe('the Android project expo prebuild writes', () => {
     ).dependencies;
     linked = {
       expo: expoModules,
+      modules: [
+        ...expoModules.flatMap((m) =>
+          m.projects.map((p) => ({
+            name: m.packageName,
+            sourceDir: p.sourceDir,
+            publication: p.publication,
+          })),
+        ),
+        ...Object.entries(communityModules)
+          .filter(([, d]) => d.platforms.android?.sourceDir)
+          .map(([name, d]) => ({ name, sourceDir: d.platforms.android.sourceDir })),
+      ],
       sourceDirs: [
         ...expoModules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
         ...Object.values(communityModules)
@@ -124,10 +301,36 @@ describe('the Android project expo prebuild writes', () => {
     for (const dir of linked.sourceDirs) {
       for (const name of permissionsOf(manifestOf(dir)).declared) merged.add(name);
     }
+    for (const artifact of artifactsOf(linked.modules).keys()) {
+      for (const name of libraryArtifacts[artifact]?.permissions ?? []) merged.add(name);
+    }
     for (const name of app.removed) merged.delete(name);
     assert.deepEqual([...merged].sort(), Object.keys(expectedPermissions).sort());
     // a permission only a boot receiver or a job would need must not come back either
     assert.ok(!merged.has('android.permission.RECEIVE_BOOT_COMPLETED'));
+  });
+
+  it('knows the manifest of every library artifact the linked modules pull in', () => {
+    const pulledBy = artifactsOf(linked.modules);
+    const known = Object.fromEntries(
+      Object.entries(libraryArtifacts).map(([artifact, { from }]) => [artifact, [...from].sort()]),
+    );
+    const found = Object.fromEntries(
+      [...pulledBy]
+        .filter(([artifact]) => !withoutOwnManifest.some((jar) => jar.test(artifact)))
+        .map(([artifact, modules]) => [artifact, [...modules].sort()]),
+    );
+    assert.deepEqual(found, known);
+    const gradle = readFileSync(path.join(scratch, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, new RegExp(`applicationId ['"]${appPermission('').slice(0, -1)}['"]`));
+  });
+
+  it('builds for 64-bit ARM only, and keeps clear text off', () => {
+    const properties = readFileSync(path.join(scratch, 'android/gradle.properties'), 'utf8');
+    assert.match(properties, /^reactNativeArchitectures=arm64-v8a$/m);
+    const manifest = readFileSync(path.join(android, 'AndroidManifest.xml'), 'utf8');
+    assert.doesNotMatch(manifest, /networkSecurityConfig/);
+    assert.ok(!existsSync(path.join(android, 'res/xml/ovrenta_device_check_network.xml')));
   });
 
   it('links one expo-font, at the SDK version, and no task manager', () => {
@@ -178,6 +381,37 @@ describe('the Android project expo prebuild writes', () => {
         `splash at ${density}`,
       );
     }
+  });
+});
+
+describe('the device-check build', () => {
+  let scratch;
+  after(() => {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('allows clear text to the dev server host alone', () => {
+    scratch = prebuildInScratch({
+      OVRENTA_DEVICE_CHECK: '1',
+      OVRENTA_API_ORIGIN: 'http://192.168.31.20:8787',
+    });
+    const main = path.join(scratch, 'android/app/src/main');
+    const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    assert.match(manifest, /android:networkSecurityConfig="@xml\/ovrenta_device_check_network"/);
+    const config = readFileSync(
+      path.join(main, 'res/xml/ovrenta_device_check_network.xml'),
+      'utf8',
+    );
+    assert.match(config, /<base-config cleartextTrafficPermitted="false"/);
+    const allowed = [...config.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    assert.deepEqual(allowed, ['192.168.31.20']);
+  });
+
+  it('refuses an origin that is not plain HTTP', async () => {
+    const { devServerHost } = await import('../plugins/withDeviceCheckCleartext.js');
+    assert.throws(() => devServerHost('https://api.ovrenta.com'), /http:\/\//);
+    assert.throws(() => devServerHost('192.168.31.20:8787'), /as a URL/);
+    assert.equal(devServerHost('http://[fd00::20]:8787'), 'fd00::20');
   });
 });
 

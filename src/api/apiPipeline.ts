@@ -29,7 +29,7 @@ import { readEnvelope } from './responseEnvelope';
 import { createSessionBroadcast } from './sessionBroadcast';
 import type { SessionEvent, SessionSharing } from './sessionSharing';
 import { SecureSavedLoginStore, SecureSessionStore, TokenBundle } from './sessionStore';
-import { ValueNotifier } from './valueNotifier';
+import { ValueNotifier } from '../notifiers/valueNotifier';
 
 export { readEnvelope } from './responseEnvelope';
 

@@ -1,4 +1,5 @@
 import type { SessionEvent, SessionSharing } from './sessionSharing';
+import type { VariantOf } from '../platform/platformVariant';
 
 /**
  * The tabs of one browser share the stored session. A refresh runs under a lock held across
@@ -67,3 +68,8 @@ export function createBrowserSessionSharing(deps: BrowserSessionDeps): SessionSh
     },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./sessionBroadcast.web'),
+  typeof import('./sessionBroadcast')
+>;

@@ -3,7 +3,7 @@ import { MemorySecureStorage } from '../platform/testing/memorySecureStorage';
 import { tokensKey } from './sessionStore';
 import { createHarness, envelope, failure, flush, loginData } from './testing/apiHarness';
 import { createSessionHub } from './testing/sessionHub';
-import { setListenerFailureOutput } from './valueNotifier';
+import { setListenerFailureOutput } from '../notifiers/valueNotifier';
 
 const refreshPath = '/api/v1/auth/token/refresh';
 const logoutPath = '/api/v1/auth/logout';

@@ -1,4 +1,10 @@
-import { UnsafePathSegmentError, pathSegment, queryComponent, withQuery } from './urlComponents';
+import {
+  UnsafePathSegmentError,
+  UnsafeQueryComponentError,
+  pathSegment,
+  queryComponent,
+  withQuery,
+} from './urlComponents';
 
 describe('pathSegment', () => {
   it.each([
@@ -27,6 +33,15 @@ describe('queryComponent', () => {
   ])('%p becomes %p', (value, encoded) => {
     expect(queryComponent(value)).toBe(encoded);
   });
+
+  it.each(['\ud800', 'a\udfffb', 'cursor\ud83d'])(
+    'refuses %p, which has no UTF-8 form',
+    (value) => {
+      expect(() => queryComponent(value)).toThrow(UnsafeQueryComponentError);
+      expect(() => withQuery('/p', { cursor: value })).toThrow(UnsafeQueryComponentError);
+      expect(() => withQuery('/p', { [value]: 'x' })).toThrow(UnsafeQueryComponentError);
+    },
+  );
 
   it('builds a query in order and leaves out absent values', () => {
     expect(

@@ -3,10 +3,20 @@
  * query component. Neither can change which endpoint is called.
  */
 
-export class UnsafePathSegmentError extends Error {
+/** An outside value that cannot enter a URL as it is (an unreadable value, to the rider). */
+export class UnsafeUrlComponentError extends Error {}
+
+export class UnsafePathSegmentError extends UnsafeUrlComponentError {
   constructor() {
     super('An id cannot be used as a path segment');
     this.name = 'UnsafePathSegmentError';
+  }
+}
+
+export class UnsafeQueryComponentError extends UnsafeUrlComponentError {
+  constructor() {
+    super('A value cannot be used as a query component');
+    this.name = 'UnsafeQueryComponentError';
   }
 }
 
@@ -25,7 +35,13 @@ export function pathSegment(id: string): string {
  * other UTF-8 byte becomes %XX in upper case.
  */
 export function queryComponent(value: string): string {
-  return encodeURIComponent(value)
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(value);
+  } catch {
+    throw new UnsafeQueryComponentError(); // lone surrogates cannot be encoded
+  }
+  return encoded
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }

@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../records/models';
+import type { OrderSummary } from '../orderRecords/orderRecords';
 import { BankApi } from '../wallet/bankApi';
 import { WalletApi } from '../wallet/walletApi';
 import { OrdersApi } from '../orders/ordersApi';
@@ -7,7 +7,9 @@ import { ProfileApi } from '../profile/profileApi';
 import { LocationApi } from '../location/locationApi';
 import { ApiPipeline, type ApiClientDeps } from '../api/apiPipeline';
 import { AuthApi } from '../api/authApi';
-import { ValueNotifier } from '../api/valueNotifier';
+import { ValueNotifier } from '../notifiers/valueNotifier';
+import { transportUploader } from '../platform/transportUploader';
+import type { ProgressUploader } from '../platform/uploadPort';
 
 /**
  * The app's one backend client: the request pipeline and the session it holds, plus one
@@ -26,18 +28,22 @@ export class ApiClient {
   /** The latest order record learnt from an acceptance, a detail load or a proof submission. */
   readonly orderUpdates = new ValueNotifier<OrderSummary | undefined>(undefined);
 
-  constructor(deps: ApiClientDeps) {
+  /** Photos go up through `uploader`; without one, through the plain transport. */
+  constructor(deps: ApiClientDeps & { uploader?: ProgressUploader }) {
     this.pipeline = new ApiPipeline(deps);
+    const uploader = deps.uploader ?? transportUploader(deps.httpClient);
     this.auth = new AuthApi(this.pipeline);
     this.location = new LocationApi(this.pipeline);
-    this.profile = new ProfileApi(this.pipeline);
+    this.profile = new ProfileApi(this.pipeline, uploader);
     this.bank = new BankApi(this.pipeline);
     this.wallet = new WalletApi(this.pipeline);
     this.orders = new OrdersApi(this.pipeline, (order, generation) =>
       this.publishOrderUpdate(order, generation),
     );
-    this.proofs = new ProofsApi(this.pipeline, (order, generation) =>
-      this.publishOrderUpdate(order, generation),
+    this.proofs = new ProofsApi(
+      this.pipeline,
+      (order, generation) => this.publishOrderUpdate(order, generation),
+      uploader,
     );
   }
 

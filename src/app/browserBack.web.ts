@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ModalStack } from '../ui/modalStack';
 import { HistorySync, pagesUnderModals, type BrowserHistory, type PageStack } from './historySync';
 import { navigationRef } from '../ui/navigation';
+import type { VariantOf } from '../platform/platformVariant';
 
 const depthKey = 'ovrentaPageDepth';
 
@@ -50,3 +51,8 @@ export function useBrowserBack(modals: ModalStack): () => void {
   }, [sync, modals]);
   return sync.stackChanged;
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./browserBack.web'),
+  typeof import('./browserBack')
+>;

@@ -2,6 +2,7 @@ import { ApiClient } from './apiClient';
 import { systemClock } from '../platform/clock';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createSecureStorage } from '../platform/secureStorage';
+import { platformUploader } from '../platform/progressUploader';
 import { buildSettings } from './buildSettings';
 
 export function createApiClient(): ApiClient {
@@ -11,5 +12,6 @@ export function createApiClient(): ApiClient {
     httpClient: createHttpTransport(systemClock),
     storage: createSecureStorage(),
     clock: systemClock,
+    uploader: platformUploader,
   });
 }

@@ -1,4 +1,5 @@
 import type { ViewProps } from 'react-native';
+import type { VariantOf } from '../platform/platformVariant';
 
 /**
  * In the browser, `inert` takes a destination that is not shown out of the tab order and the
@@ -10,3 +11,8 @@ export function hiddenDestinationProps(hidden: boolean): ViewProps {
     hidden ? { pointerEvents: 'none', 'aria-hidden': true, inert: true } : { pointerEvents: 'auto' }
   ) as ViewProps;
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./hiddenDestination.web'),
+  typeof import('./hiddenDestination')
+>;

@@ -1,4 +1,5 @@
 import type { Metrics } from 'react-native-safe-area-context';
+import type { VariantOf } from '../platform/platformVariant';
 
 /**
  * The page's insets before anything is measured. Without `viewport-fit=cover` a browser keeps
@@ -12,3 +13,8 @@ export function initialSafeArea(): Metrics | null {
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./initialSafeArea.web'),
+  typeof import('./initialSafeArea')
+>;

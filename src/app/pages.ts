@@ -2,7 +2,7 @@ import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreeme
 import { orderDetailRouteName } from '../orders/orderDetailPage';
 import { taskImagePreviewRouteName } from '../orders/taskImagePreviewPage';
 import { taskDetailRouteName } from '../orders/taskDetailPage';
-import { passwordRouteName } from '../signin/passwordPage';
+import { passwordRouteName } from '../ui/passwordPage';
 import {
   bankAccountRouteName,
   withdrawalApplyRouteName,
@@ -21,7 +21,7 @@ import type { PageDefinition } from '../ui/navigation';
  *     'WithdrawalListPage'), options: { title: '提现记录' } },
  *
  * Keep the route name and the opener's push helper in a small module of their own (as
- * `signin/passwordPage.ts` does): importing the page's own module statically would pull it
+ * `ui/passwordPage.ts` does): importing the page's own module statically would pull it
  * into the first chunk.
  */
 export const appPages: PageDefinition[] = [

@@ -4,12 +4,9 @@ import { AppVersion, loadAppVersion } from '../ui/appVersion';
 import { SessionController } from './sessionController';
 import type { SessionLocationReporter } from '../location/sessionLocationReporter';
 import { fakePackageInfo } from '../platform/testing/fakes';
-import { OrderSummary } from '../records/models';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
-import { KeptProofs } from '../proof/keptProofs';
-
-const summary = (id: string, status: string) =>
-  new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });
+import { testKeptProofs } from '../proof/testing/keptProofsFixture';
+import { orderSummary as summary } from '../orderRecords/testing/orderSummaries';
 
 class RecordingReporter implements SessionLocationReporter {
   calls: string[] = [];
@@ -181,30 +178,37 @@ describe('kept proofs follow the signed-in account', () => {
     objectKey: 'proofs/k1.jpg',
     capturedAtMicros: 1_766_000_000_000_000,
   };
+  const riderA = '+8613800138000';
   const appStorage = new MemoryAppStorage();
   beforeEach(() => appStorage.entries.clear());
+  const stored = () => [...appStorage.entries.values()].join();
 
   /** One start of the app over the device's storage, already signed in when `tokens` is. */
   async function start(tokens: boolean) {
     const h = createHarness();
     if (tokens) h.signIn();
-    const kept = new KeptProofs(appStorage, h.clock, async (phone) => 'acct:' + phone);
-    const session = new SessionController(h.client, () => new RecordingReporter(), kept);
-    await session.bootstrap();
     h.transport.handler = (e) => {
       if (e.request.url.endsWith('/auth/logout')) e.respond(200, envelope(null));
       else if (e.request.url.includes('/auth/')) e.respond(200, envelope(loginData()));
+      else if (e.request.url.endsWith('/api/v1/me')) e.respond(200, envelope({ phone: riderA }));
       else e.respond(401, { error: { code: 'TOKEN_REVOKED', message: '会话已失效' } });
     };
+    const kept = testKeptProofs(appStorage, h.clock);
+    const session = new SessionController(h.client, () => new RecordingReporter(), kept);
+    await session.bootstrap();
     return { ...h, session };
   }
 
   async function riderKeepsProof() {
     const first = await start(false);
-    await first.session.loginWithPassword('+8613800138000', 'demo1234');
+    await first.session.loginWithPassword(riderA, 'demo1234');
     await flush();
     await first.session.keptProofs.keep(proof);
   }
+
+  /** A request refused with 401 that no refresh can mend: the session ends by itself. */
+  const invalidate = (app: Awaited<ReturnType<typeof start>>) =>
+    app.client.pipeline.request('GET', '/api/v1/orders/mine', { retried: true }).catch(() => 0);
 
   it('a restart of the same sign-in finds the proof', async () => {
     await riderKeepsProof();
@@ -214,17 +218,48 @@ describe('kept proofs follow the signed-in account', () => {
 
   it.each<[string, (app: Awaited<ReturnType<typeof start>>) => Promise<unknown>]>([
     ['a sign-out', (app) => app.session.logout()],
-    [
-      'an invalidation',
-      (app) => app.client.pipeline.request('GET', '/api/v1/me', { retried: true }).catch(() => 0),
-    ],
     ['a sign-in of another account', (app) => app.session.login('+8613900139000', '123456')],
+    [
+      'an ended session and then another account',
+      async (app) => {
+        await invalidate(app);
+        await app.session.login('+8613900139000', '123456');
+      },
+    ],
   ])('%s removes it', async (caseName, change) => {
     await riderKeepsProof();
     const again = await start(true);
     await change(again);
     await flush();
     expect(await again.session.keptProofs.find('ord-1')).toBeUndefined();
-    expect([...appStorage.entries.values()].join()).not.toContain('proofs/k1.jpg');
+    expect(stored()).not.toContain('proofs/k1.jpg');
+  });
+
+  it('a session that ended by itself keeps it for the same rider signing in again', async () => {
+    await riderKeepsProof();
+    const again = await start(true);
+    await invalidate(again);
+    await flush();
+    expect(again.session.signedIn).toBe(false);
+    expect(await again.session.keptProofs.find('ord-1')).toBeUndefined();
+    expect(stored()).toContain('proofs/k1.jpg');
+
+    await again.session.loginWithPassword(riderA, 'demo1234');
+    await flush();
+    expect(await again.session.keptProofs.find('ord-1')).toMatchObject(proof);
+  });
+
+  it('a restored session with no entry learns its account from the backend', async () => {
+    const restored = await start(true);
+    expect(restored.requestsTo('/api/v1/me')).toHaveLength(0);
+    await restored.session.keptProofs.keep(proof);
+    expect(restored.requestsTo('/api/v1/me')).toHaveLength(1);
+    expect(await restored.session.accountKey()).toBe('acct:' + riderA);
+    // the next start reads it back, and the same rider's sign-in finds it too
+    expect(await (await start(true)).session.keptProofs.find('ord-1')).toMatchObject(proof);
+    const signedInAgain = await start(false);
+    await signedInAgain.session.loginWithPassword(riderA, 'demo1234');
+    await flush();
+    expect(await signedInAgain.session.keptProofs.find('ord-1')).toMatchObject(proof);
   });
 });

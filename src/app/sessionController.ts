@@ -1,5 +1,5 @@
 import type { ApiClient } from './apiClient';
-import { ChangeNotifier } from '../api/valueNotifier';
+import { ChangeNotifier } from '../notifiers/valueNotifier';
 import type {
   LocationSharingReporter,
   SessionLocationReporter,
@@ -37,6 +37,15 @@ export class SessionController<
     return this.keptProofStore ?? memoryOnlyProofs;
   }
 
+  /**
+   * The key that names the signed-in account in ordinary storage (a keyed digest, never the
+   * phone); undefined when signed out or when it cannot be had. Whatever else is kept across
+   * restarts for the rider is named by this key.
+   */
+  accountKey(): Promise<string | undefined> {
+    return this.keptProofStore?.accountKey() ?? Promise.resolve(undefined);
+  }
+
   get signedIn(): boolean {
     return this.api.signedIn;
   }
@@ -55,7 +64,10 @@ export class SessionController<
     } catch {
       // an entry that cannot be decoded counts as no stored sign-in
     }
-    await this.keptProofStore?.restored(this.api.signedIn);
+    await this.keptProofStore?.restored(this.api.signedIn, async () => {
+      // the restored session tells whose it is; its tokens do not
+      return (await this.api.profile.me()).phone;
+    });
     this.ready = true;
     if (this.api.signedIn) this.reporter.startSession();
     this.notifyListeners();
@@ -107,7 +119,8 @@ export class SessionController<
 
   private readonly invalidated = (): void => {
     this.reporter.stop();
-    void this.keptProofStore?.signedOut();
+    // a session that ended by itself keeps the proofs for the same rider's next sign-in
+    this.keptProofStore?.sessionEnded();
     this.notifyListeners();
   };
 
@@ -127,7 +140,7 @@ export class SessionController<
     void account?.then((key) => {
       // a sign-out or another sign-in since then has its own say
       if (key === undefined || generation !== this.api.sessionGeneration) return;
-      void this.keptProofStore?.signedIn(key);
+      this.keptProofStore?.signedIn(key);
     });
     this.reporter.startSession();
     this.notifyListeners();

@@ -1,4 +1,5 @@
 import type { StartupMark } from './startupMarks';
+import type { VariantOf } from '../platform/platformVariant';
 
 export type { StartupMark };
 
@@ -14,3 +15,8 @@ export function markStartup(name: StartupMark): void {
 export function markNextFrame(name: StartupMark): void {
   requestAnimationFrame(() => markStartup(name));
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./startupMarks.web'),
+  typeof import('./startupMarks')
+>;

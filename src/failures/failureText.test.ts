@@ -2,15 +2,20 @@ import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { JsonSyntaxError } from '../api/jsonValue';
 import { TextDecodingError } from '../api/textDecoding';
+import { UnsafePathSegmentError, UnsafeQueryComponentError } from '../api/urlComponents';
 import {
   CameraError,
   CameraPermissionError,
   ImageFileReadError,
 } from '../platform/imagePickerPort';
-import { LocationTimeoutError, LocationUnavailableError } from '../platform/locationPort';
+import {
+  LocationPermissionRefusedError,
+  LocationTimeoutError,
+  LocationUnavailableError,
+} from '../platform/locationPort';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
 import { failureText } from './failureText';
-import { FormatError } from '../api/formatError';
+import { FormatError } from './formatError';
 import { StateFailure } from './stateFailure';
 
 const fallback = '屏幕自己的失败文字';
@@ -52,6 +57,21 @@ describe('failureText', () => {
     [
       'no position at all',
       new LocationUnavailableError('code 2'),
+      '无法获取当前位置，请检查系统定位和权限后重试',
+    ],
+    [
+      'an id no path can carry',
+      new UnsafePathSegmentError(),
+      '服务器返回的内容无法识别，请稍后重试',
+    ],
+    [
+      'a value no query can carry',
+      new UnsafeQueryComponentError(),
+      '服务器返回的内容无法识别，请稍后重试',
+    ],
+    [
+      'a position refused by the permission',
+      new LocationPermissionRefusedError(),
       '无法获取当前位置，请检查系统定位和权限后重试',
     ],
     ['an error of no known kind', new TypeError('Failed to fetch'), fallback],

@@ -9,19 +9,20 @@ import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { JsonSyntaxError } from '../api/jsonValue';
 import { TextDecodingError } from '../api/textDecoding';
-import { UnsafePathSegmentError } from '../api/urlComponents';
+import { UnsafeUrlComponentError } from '../api/urlComponents';
 import {
   CameraError,
   CameraPermissionError,
   ImageFileReadError,
 } from '../platform/imagePickerPort';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
 } from '../platform/locationPort';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
-import { FormatError } from '../api/formatError';
+import { FormatError } from './formatError';
 import { StateFailure } from './stateFailure';
 
 export const failureTexts = Object.freeze({
@@ -32,6 +33,8 @@ export const failureTexts = Object.freeze({
   camera: '无法打开相机，请稍后重试',
   positionTimeout: '定位超时，请到开阔处后重试',
   positionUnavailable: '无法获取当前位置，请检查系统定位和权限后重试',
+  positionApproximate:
+    '当前只允许了大致位置，无法确认你的所在地点，请在应用设置中将位置权限改为精确位置后重试',
 });
 
 export type FailureKind = keyof typeof failureTexts;
@@ -44,13 +47,14 @@ export function failureKind(error: unknown): FailureKind | undefined {
     error instanceof JsonTypeError ||
     error instanceof JsonSyntaxError ||
     error instanceof TextDecodingError ||
-    error instanceof UnsafePathSegmentError
+    error instanceof UnsafeUrlComponentError
   ) {
     return 'unreadableAnswer';
   }
   if (error instanceof ImageFileReadError) return 'unreadableFile';
   if (error instanceof CameraError) return 'camera';
   if (error instanceof LocationTimeoutError) return 'positionTimeout';
+  if (error instanceof LocationApproximateOnlyError) return 'positionApproximate';
   if (
     error instanceof LocationUnavailableError ||
     error instanceof LocationPermissionRefusedError

@@ -7,7 +7,7 @@ import {
   orderSharingLineView,
   type OrderSharingLineView,
   type SharingLineSource,
-} from './orderSharingLine';
+} from './orderSharingLineView';
 
 function useLineView(reporter: SharingLineSource): OrderSharingLineView {
   const cache = useRef<OrderSharingLineView | undefined>(undefined);

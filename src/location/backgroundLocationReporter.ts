@@ -18,7 +18,8 @@
  *   syncs no more until an approval is seen (`riderApproved`) or the next sign-in begins.
  */
 import { ApiException } from '../api/apiException';
-import { ChangeNotifier } from '../api/valueNotifier';
+import { ChangeNotifier } from '../notifiers/valueNotifier';
+import { isOrderInProgress } from '../orderRecords/orderRecords';
 import type { StreamSubscription } from '../platform/locationPort';
 import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
 import { proofLog } from '../diagnostics/proofDiagnostics';
@@ -200,7 +201,7 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   updateOrder(orderId: string, status: string): void {
     if (this.disposed || !this.sessionActive) return;
     this.orderRevision += 1;
-    if (status === 'ACCEPTED' || status === 'PICKED_UP') {
+    if (isOrderInProgress(status)) {
       if (!this.closedOrderIds.has(orderId)) this.activeOrderIds.add(orderId);
     } else {
       this.closedOrderIds.add(orderId);

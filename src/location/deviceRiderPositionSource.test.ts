@@ -1,6 +1,6 @@
 import type { LocationAccuracyAuthorization, LocationPermission } from '../platform/locationPort';
 import { FakeLocationService } from '../platform/testing/fakeLocationService';
-import { wgs84ToGcj02 } from './coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import {
   DeviceRiderPositionSource,
   locationPermissionMissingMessage,

@@ -4,7 +4,7 @@ import {
   type LocationService,
   type LocationStreamSettings,
 } from '../platform/locationPort';
-import { wgs84ToGcj02 } from './coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import { RiderPosition, type RiderPositionSource } from './riderPosition';
 import { StateFailure } from '../failures/stateFailure';
 

@@ -1,8 +1,9 @@
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { createHarness, envelope, failure } from '../api/testing/apiHarness';
-import { UnsafePathSegmentError } from '../api/urlComponents';
-import { InactiveLocationOrder, isoUtcFromMicros } from './locationApi';
+import { UnsafePathSegmentError, UnsafeQueryComponentError } from '../api/urlComponents';
+import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
+import { InactiveLocationOrder, isoUtcFromMicros, maxOrderPagesPerStatus } from './locationApi';
 import { RiderPosition } from './riderPosition';
 
 function setup(answer: (path: string) => [number, unknown]) {
@@ -85,12 +86,46 @@ describe('activeRiderOrderIds', () => {
       { items: [], next_cursor: 'same' },
       new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0),
     ],
+    [
+      'a cursor with a lone surrogate, which no query can carry',
+      { items: [], next_cursor: '\ud800' },
+      new UnsafeQueryComponentError(),
+    ],
     ['data that is no object', [], new JsonTypeError('data', 'object', 'array')],
     ['items that are no list', { items: 'x' }, new JsonTypeError('items', 'array', 'string')],
     ['an item that is no object', { items: [7] }, new JsonTypeError('items[]', 'object', 'number')],
   ])('fails on %s', async (_, data, expected) => {
     const h = setup(() => [200, envelope(data)]);
     await expect(h.client.location.activeRiderOrderIds()).rejects.toEqual(expected);
+  });
+
+  it('stops a backend that never stops handing out new cursors, and says so in the trail', async () => {
+    const lines: string[] = [];
+    const restore = setProofLogOutput({ print: (line) => lines.push(line) });
+    let page = 0;
+    const h = setup(() => [200, envelope({ items: [], next_cursor: 'c' + page++ })]);
+    try {
+      await expect(h.client.location.activeRiderOrderIds()).rejects.toEqual(
+        new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0),
+      );
+    } finally {
+      restore();
+    }
+    expect(h.transport.exchanges).toHaveLength(maxOrderPagesPerStatus);
+    expect(lines).toEqual([
+      `[rider-proof] tracking.pages_capped status=ACCEPTED max_pages=${maxOrderPagesPerStatus}`,
+    ]);
+  });
+
+  it('walks a long but finite listing to its end', async () => {
+    const last = maxOrderPagesPerStatus - 1;
+    const h = setup((path) => {
+      const at = Number(/cursor=p(\d+)/.exec(path)?.[1] ?? 0);
+      if (path.includes('PICKED_UP')) return [200, envelope({ items: [] })];
+      const next = at < last ? 'p' + (at + 1) : null;
+      return [200, envelope({ items: [order('a' + at, 'ACCEPTED')], next_cursor: next })];
+    });
+    expect((await h.client.location.activeRiderOrderIds()).size).toBe(maxOrderPagesPerStatus);
   });
 
   it('takes a numeric cursor by its text and an absent items list as empty', async () => {

@@ -3,8 +3,13 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
+import { proofLog } from '../diagnostics/proofDiagnostics';
 import { arrayValue } from '../api/fieldReaders';
-import { OrderSummary } from '../records/models';
+import {
+  inProgressStatuses,
+  isOrderInProgress,
+  readOrderSummary,
+} from '../orderRecords/orderRecords';
 import type { RiderPosition } from './riderPosition';
 
 /** The backend says the order no longer takes positions (finished, gone or not the rider's). */
@@ -27,7 +32,14 @@ const inactiveCodes = new Set([
   'ORDER_NOT_FOUND',
   'ORDER_ACCESS_DENIED',
 ]);
-const activeStatuses = ['ACCEPTED', 'PICKED_UP'] as const;
+
+/**
+ * Pages walked per status at most. A rider holds a handful of orders; a backend that hands out
+ * a fresh cursor every time would otherwise keep one reconciliation sending requests for ever.
+ */
+export const maxOrderPagesPerStatus = 50;
+
+const paginationFailed = () => new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0);
 
 /** The rider's live position for orders in progress. Ids enter paths only through `pathSegment`. */
 export class LocationApi implements RiderLocationApi {
@@ -55,10 +67,16 @@ export class LocationApi implements RiderLocationApi {
 
   async activeRiderOrderIds(): Promise<ReadonlySet<string>> {
     const ids = new Set<string>();
-    for (const status of activeStatuses) {
+    for (const status of inProgressStatuses) {
       const seen = new Set<string>();
       let cursor = '';
+      let pages = 0;
       do {
+        if (pages === maxOrderPagesPerStatus) {
+          proofLog('tracking.pages_capped', `status=${status} max_pages=${maxOrderPagesPerStatus}`);
+          throw paginationFailed();
+        }
+        pages += 1;
         const path = withQuery('/api/v1/orders/mine', {
           role: 'rider',
           status,
@@ -68,12 +86,12 @@ export class LocationApi implements RiderLocationApi {
         const data = requireJsonObject(await this.pipeline.request('GET', path), 'data');
         for (const item of arrayValue(jsonMember(data, 'items'), 'items')) {
           if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-          const order = OrderSummary.fromJson(item);
-          if (order.status === 'ACCEPTED' || order.status === 'PICKED_UP') ids.add(order.id);
+          const order = readOrderSummary(item);
+          if (isOrderInProgress(order.status)) ids.add(order.id);
         }
         cursor = jsonTextForm(jsonMember(data, 'next_cursor')) ?? '';
         if (cursor !== '' && seen.has(cursor)) {
-          throw new ApiException('INVALID_PAGINATION', '订单分页异常，请重试', 0);
+          throw paginationFailed();
         }
         seen.add(cursor);
       } while (cursor !== '');

@@ -5,15 +5,13 @@
  */
 import { createHarness, envelope, flush } from '../api/testing/apiHarness';
 import { SessionController } from '../app/sessionController';
-import { OrderSummary } from '../records/models';
 import { FakeAppLifecycle } from '../platform/testing/fakes';
 import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import { BackgroundLocationReporter } from './backgroundLocationReporter';
 import { FakeRiderPositionSource, riderFix } from './testing/fakeRiderPositionSource';
+import { orderSummary as summary } from '../orderRecords/testing/orderSummaries';
 
 const minePath = (status: string) => `/api/v1/orders/mine?role=rider&status=${status}&limit=100`;
-const summary = (id: string, status: string) =>
-  new OrderSummary({ id, taskId: 't-' + id, title: '', status, riderIncomeAmount: 0n });
 
 let restoreLog: () => void;
 beforeEach(() => (restoreLog = setProofLogOutput({ print: () => undefined })));

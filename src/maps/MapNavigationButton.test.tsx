@@ -2,22 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderWithServices, settle } from '../app/testing/renderRiderApp';
-import { AddressDetail, type AddressDetailFields } from '../records/models';
+import type { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigationButton } from './MapNavigationButton';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { MapNavigation } from './mapNavigation';
 import { FakeClipboard, FakeMapApps } from './testing/fakeMapApps';
 
-const address = (fields: Partial<AddressDetailFields>) =>
-  new AddressDetail({
-    contactName: '',
-    contactPhone: '',
-    regionText: '',
-    detailAddress: '',
-    latitude: 27.8,
-    longitude: 120.65,
-    ...fields,
-  });
+const address = (fields: Partial<AddressDetail>) => ({
+  contactName: '',
+  contactPhone: '',
+  regionText: '',
+  detailAddress: '',
+  latitude: 27.8,
+  longitude: 120.65,
+  ...fields,
+});
 const dropoff = address({
   regionText: '浙江省 温州市',
   poiName: '万达广场',

@@ -12,7 +12,7 @@ import {
   genericFailureText,
   timeoutText,
 } from './currentLocationModel';
-import type { CapturedPosition } from '../proof/proofRecords';
+import type { CapturedPosition } from '../geo/position';
 import { MapNavigation } from './mapNavigation';
 import { NavigationMap } from './navigationMap';
 

@@ -5,8 +5,8 @@
  */
 import { LocationTimeoutError } from '../platform/locationPort';
 import { proofStep } from '../diagnostics/proofDiagnostics';
-import { AddressDetail } from '../records/models';
-import type { CapturedPosition, ProofLocationSource } from '../proof/proofRecords';
+import { AddressDetail } from '../orderRecords/orderRecords';
+import type { CapturedPosition, CurrentPositionSource } from '../geo/position';
 import type { UiHost } from '../ui/UiHost';
 import { ScreenModel } from '../ui/screenModel';
 import type { TextClipboard } from '../platform/clipboardPort';
@@ -14,7 +14,7 @@ import { noMapInstalledText, type MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import type { NavigationMap } from './navigationMap';
 
-export type OneShotPositionSource = ProofLocationSource;
+export type OneShotPositionSource = CurrentPositionSource;
 
 export interface CurrentLocationState {
   readonly position?: CapturedPosition;
@@ -111,7 +111,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
     this.setState({ position: fix, fixedAt: this.now() });
     stored();
 
-    const point = new AddressDetail({
+    const point: AddressDetail = {
       contactName: '',
       contactPhone: '',
       regionText: '',
@@ -119,7 +119,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
       poiName: '本次定位位置',
       latitude: fix.latitude,
       longitude: fix.longitude,
-    });
+    };
     const available = await this.maps.availableMaps(point, { showPoint: true });
     if (this.disposed) return;
     const chosen = await this.host.chooseMap(available);

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const projectRoot = join(__dirname, '..', '..');
-const schemes = ['amapuri', 'androidamap', 'baidumap'];
+const androidSchemes = ['amapuri', 'androidamap', 'baidumap'];
+const iosSchemes = ['amapuri', 'iosamap', 'baidumap'];
 let workDir: string;
 
 beforeAll(async () => {
@@ -48,7 +49,7 @@ describe('the built app declares the map apps it asks about', () => {
     const declared = intents
       .filter((m) => m[1].includes('android:name="android.intent.action.VIEW"'))
       .flatMap((m) => [...m[1].matchAll(/android:scheme="([^"]+)"/g)].map((s) => s[1]));
-    for (const scheme of schemes) expect(declared).toContainEqual(scheme);
+    for (const scheme of androidSchemes) expect(declared).toContainEqual(scheme);
     // the template's own web-browser query stays
     expect(declared).toContainEqual('https');
   });
@@ -64,6 +65,6 @@ describe('the built app declares the map apps it asks about', () => {
       plist,
     );
     const listed = [...(block?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
-    expect(listed).toEqual(expect.arrayContaining(schemes));
+    expect(listed).toEqual(expect.arrayContaining(iosSchemes));
   });
 });

@@ -1,20 +1,19 @@
-import { AddressDetail } from '../records/models';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { mapPlatform } from './mapPlatform';
 import { MapNavigation, checkFailedText, noMapInstalledText } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { invalidCoordinatesText, routeUri } from './routeUri';
 import { FakeMapApps } from './testing/fakeMapApps';
 
-const place = (latitude?: number) =>
-  new AddressDetail({
-    contactName: '',
-    contactPhone: '',
-    regionText: '温州市',
-    detailAddress: '人民路',
-    latitude,
-    longitude: 120.65,
-  });
+const place = (latitude?: number) => ({
+  contactName: '',
+  contactPhone: '',
+  regionText: '温州市',
+  detailAddress: '人民路',
+  latitude,
+  longitude: 120.65,
+});
 const dropoff = place(27.8);
 const pickup = place(27.9);
 const { amap, baidu } = NavigationMap;
@@ -58,11 +57,13 @@ describe('availableMaps', () => {
     ]);
   });
 
-  it('checks the point URIs for a point', async () => {
-    const apps = new FakeMapApps('androidamap');
+  it('checks the point URIs of the phone’s own Amap app for a point', async () => {
+    // each test project resolves the platform's module as that phone's build does
+    const scheme = { android: 'androidamap', ios: 'iosamap' }[mapPlatform];
+    const apps = new FakeMapApps(scheme);
     const maps = await new MapNavigation(apps).availableMaps(dropoff, { showPoint: true });
     expect(maps).toEqual([amap]);
-    expect(apps.checked[0]).toMatch(/^androidamap:\/\/viewMap\?/);
+    expect(apps.checked[0]).toMatch(new RegExp(`^${scheme}://viewMap\\?`));
   });
 
   it('asks nothing when the coordinates are invalid', async () => {

@@ -1,16 +1,15 @@
-import { AddressDetail, type AddressDetailFields } from '../records/models';
+import type { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigationException } from './mapNavigationException';
 import { NavigationMap } from './navigationMap';
 import { coordinateText, invalidCoordinatesText, mapName, routeUri } from './routeUri';
 
-const address = (fields: Partial<AddressDetailFields>) =>
-  new AddressDetail({
-    contactName: '',
-    contactPhone: '',
-    regionText: '',
-    detailAddress: '',
-    ...fields,
-  });
+const address = (fields: Partial<AddressDetail>) => ({
+  contactName: '',
+  contactPhone: '',
+  regionText: '',
+  detailAddress: '',
+  ...fields,
+});
 
 const wanda = address({ latitude: 27.8, longitude: 120.65, poiName: '万达广场' });
 const shop = address({ latitude: 30, longitude: 120.123456789, poiName: 'A b,c:d|e' });
@@ -71,7 +70,10 @@ describe('routeUri', () => {
       "amapuri://route/plan/?sourceApplication=tovrik_rider_app&slat=-90.0&slon=180.0&sname=o&dlat=90.0&dlon=-180.0&dname=x-_.!~*'()&dev=0&t=3&rideType=elebike&m=0",
     ],
   ])('%s', (caseName, destination, map, options, expected) => {
-    expect(routeUri(destination, map, options)).toBe(expected);
+    // iOS Amap takes the same point under its own scheme; routes and Baidu are shared
+    const onIos = expected.replace(/^androidamap:/, 'iosamap:');
+    expect(routeUri(destination, map, { ...options, platform: 'android' })).toBe(expected);
+    expect(routeUri(destination, map, { ...options, platform: 'ios' })).toBe(onIos);
   });
 
   const bad = (latitude?: number, longitude?: number) =>

@@ -3,9 +3,10 @@
  * name from the backend can add or change a parameter; coordinates are checked before any
  * URI is built because a map app silently opens at (0, 0) or at the rider's position otherwise.
  */
-import type { AddressDetail } from '../records/models';
+import type { AddressDetail } from '../orderRecords/orderRecords';
 import { trimUnicode } from '../text/unicodeText';
 import { MapNavigationException } from './mapNavigationException';
+import { mapPlatform, type MapPlatform } from './mapPlatform';
 import { NavigationMap } from './navigationMap';
 
 /** The parts of an address a map hand-off reads. */
@@ -19,6 +20,8 @@ export interface MapRouteOptions {
   origin?: MapAddress;
   /** A single marked point instead of a riding route. */
   showPoint?: boolean;
+  /** Amap's point scheme differs between its Android and iOS apps; the rest is shared. */
+  platform?: MapPlatform;
 }
 
 export const invalidCoordinatesText = '地址坐标缺失或无效，请复制地址到地图搜索。';
@@ -31,7 +34,7 @@ type Query = readonly (readonly [string, string])[];
 export function routeUri(
   destination: MapAddress,
   map: NavigationMap,
-  { origin, showPoint = false }: MapRouteOptions = {},
+  { origin, showPoint = false, platform = mapPlatform }: MapRouteOptions = {},
 ): string {
   const to = checkedCoordinates(destination);
   const from = origin ? checkedCoordinates(origin) : undefined;
@@ -45,7 +48,7 @@ export function routeUri(
           ['coord_type', 'gcj02'],
           ['src', baiduSource],
         ])
-      : uri('androidamap://viewMap', [
+      : uri(platform === 'ios' ? 'iosamap://viewMap' : 'androidamap://viewMap', [
           ['sourceApplication', sourceApplication],
           ['lat', to.lat],
           ['lon', to.lon],

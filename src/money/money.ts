@@ -7,9 +7,9 @@
  */
 import type { JsonValue } from '../api/json';
 import { trimUnicode } from '../text/unicodeText';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 
-export { FormatError } from '../api/formatError';
+export { FormatError } from '../failures/formatError';
 
 const moneyPrecisionText =
   '金额格式或精度不受客户端支持，请更新客户端或联系平台核查；未对金额进行舍入';

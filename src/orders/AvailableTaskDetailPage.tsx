@@ -15,7 +15,7 @@ import type { OrdersClient } from './ordersServices';
 import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTaskDetailModel, type AcceptanceOutcome } from './availableTaskDetailModel';
 import { formatMoney } from '../money/formatMoney';
-import type { AvailableTask } from '../records/models';
+import type { AvailableTask } from '../orderRecords/orderRecords';
 import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { taskDistanceText } from './taskDistance';

@@ -10,7 +10,7 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
-import type { AvailableTask } from '../records/models';
+import { type AvailableTask, areaText } from '../orderRecords/orderRecords';
 import { openTaskDetail } from './taskDetailPage';
 import { taskDistanceText } from './taskDistance';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
@@ -79,7 +79,7 @@ function TaskRow({
               {task.title}
             </Text>
             {/* one line per end, so a long pickup area never hides where the task goes */}
-            {[task.pickupArea.text, '→ ' + task.dropoffArea.text].map((line, i) => (
+            {[areaText(task.pickupArea), '→ ' + areaText(task.dropoffArea)].map((line, i) => (
               <Text
                 key={i}
                 variant="bodyMedium"

@@ -2,14 +2,21 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { MapNavigationButton } from '../maps/MapNavigationButton';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { formatMoney } from '../money/formatMoney';
-import type { AddressDetail, OrderSummary, Participant, ProofItem } from '../records/models';
+import {
+  type AddressDetail,
+  type OrderSummary,
+  type Participant,
+  type ProofItem,
+  orderStatusLabel,
+} from '../orderRecords/orderRecords';
 
 import { spacing, useAppTheme } from '../ui/appTheme';
+import { dialUri, type ContactActions } from './contactActions';
 
 export function OrderStatusCard({ order }: { order: OrderSummary }) {
   const theme = useAppTheme();
@@ -19,7 +26,7 @@ export function OrderStatusCard({ order }: { order: OrderSummary }) {
         <View style={styles.grow}>
           {/* the status is what the page is about: screen readers reach it as its heading */}
           <Text variant="titleMedium" accessibilityRole="header">
-            {order.statusLabel}
+            {orderStatusLabel(order)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {'任务 #' + order.taskId}
@@ -33,8 +40,54 @@ export function OrderStatusCard({ order }: { order: OrderSummary }) {
   );
 }
 
-export function PublisherCard({ publisher }: { publisher: Participant }) {
-  return <ContactCard label="发布者" name={publisher.nickname} phone={publisher.phone} />;
+/** The full order number, which the title may shorten, with a way to copy it. */
+export function OrderNumberCard({
+  orderId,
+  actions,
+}: {
+  orderId: string;
+  actions: ContactActions;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceRaised }}>
+      <Card.Content style={styles.numberRow}>
+        <View style={styles.grow}>
+          <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+            订单号
+          </Text>
+          <Text variant="bodyMedium" selectable style={styles.orderId}>
+            {orderId}
+          </Text>
+        </View>
+        <Button
+          mode="text"
+          icon="content-copy"
+          accessibilityLabel="复制订单号"
+          onPress={() => void actions.copy(orderId)}
+        >
+          复制
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function PublisherCard({
+  publisher,
+  actions,
+}: {
+  publisher: Participant;
+  actions: ContactActions;
+}) {
+  return (
+    <ContactCard
+      label="发布者"
+      name={publisher.nickname}
+      phone={publisher.phone}
+      actions={actions}
+    />
+  );
 }
 
 /** One end of the order, with the hand-off to a map app (to the address, from wherever). */
@@ -42,16 +95,19 @@ export function AddressContactCard({
   label,
   address,
   mapNavigation,
+  actions,
 }: {
   label: string;
   address: AddressDetail;
   mapNavigation?: MapNavigation;
+  actions: ContactActions;
 }) {
   return (
     <ContactCard
       label={label}
       name={address.contactName}
       phone={address.contactPhone}
+      actions={actions}
       // joined as they are: an empty part still leaves its space
       address={address.regionText + ' ' + address.detailAddress}
       note={address.locationNote}
@@ -67,6 +123,7 @@ function ContactCard({
   address,
   note,
   navigation,
+  actions,
 }: {
   label: string;
   name: string;
@@ -74,6 +131,7 @@ function ContactCard({
   address?: string;
   note?: string;
   navigation?: ReactNode;
+  actions: ContactActions;
 }) {
   const theme = useAppTheme();
   const grey = { color: theme.colors.onSurfaceVariant };
@@ -89,7 +147,7 @@ function ContactCard({
         <Text variant="titleMedium" style={styles.name}>
           {name}
         </Text>
-        {phone !== '' ? <Text variant="bodyMedium">{phone}</Text> : null}
+        {phone !== '' ? <PhoneLine label={label} phone={phone} actions={actions} /> : null}
         {address ? <Text variant="bodyMedium">{address}</Text> : null}
         {note ? (
           <Text variant="bodySmall" style={grey}>
@@ -98,6 +156,46 @@ function ContactCard({
         ) : null}
       </Card.Content>
     </Card>
+  );
+}
+
+/**
+ * The number, and for one that can be dialed "拨打": it opens the dialer with the number
+ * filled in, and a long press copies the number. A masked number is only shown.
+ */
+function PhoneLine({
+  label,
+  phone,
+  actions,
+}: {
+  label: string;
+  phone: string;
+  actions: ContactActions;
+}) {
+  const dialable = dialUri(phone) !== undefined;
+  return (
+    <View style={styles.phoneRow}>
+      <Text variant="bodyMedium" selectable style={styles.phone}>
+        {phone}
+      </Text>
+      {dialable ? (
+        <Button
+          mode="text"
+          compact
+          icon="phone"
+          accessibilityLabel={'拨打' + label + '电话 ' + phone}
+          accessibilityHint="长按复制号码"
+          accessibilityActions={[{ name: 'longpress', label: '复制号码' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') void actions.copy(phone);
+          }}
+          onPress={() => void actions.dial(phone)}
+          onLongPress={() => void actions.copy(phone)}
+        >
+          拨打
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
@@ -155,6 +253,10 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 40 },
   grow: { flex: 1 },
   name: { fontWeight: '600' },
+  numberRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  orderId: { fontWeight: '600' },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+  phone: { flexShrink: 1 },
   proofs: { gap: spacing.sm },
   heading: { fontWeight: 'bold' },
   photoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
 import type { PlatformPosition } from '../platform/locationPort';
-import { FakeClock } from '../platform/testing/fakeClock';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
-import { KeptProofs, keptProofsKey } from '../proof/keptProofs';
+import { keptProofsKey } from '../proof/keptProofs';
+import { testKeptProofs } from '../proof/testing/keptProofsFixture';
 import { orderDetailJson } from './testing/orderDetailFixtures';
 import { renderOrderDetail, settle } from './testing/renderOrderDetail';
 
@@ -23,8 +23,8 @@ let storage: MemoryAppStorage;
 async function startApp(status: string) {
   s?.view.unmount();
   s?.restoreLog();
-  const keptProofs = new KeptProofs(storage, new FakeClock(), async (phone) => 'acct:' + phone);
-  await keptProofs.restored(true);
+  const keptProofs = testKeptProofs(storage);
+  await keptProofs.restored(true, async () => '+8613800138000');
   s = await renderOrderDetail('ord-1', { keptProofs });
   await s.reply('GET', orderPath, 200, envelope(orderDetailJson(status)));
   return keptProofs;
@@ -34,8 +34,8 @@ const storedText = () => storage.entries.get(keptProofsKey) ?? '';
 
 /** The first run: the rider signs in, uploads the pickup photo, and its submission fails. */
 async function firstRunLeavesProof() {
-  const keptProofs = new KeptProofs(storage, new FakeClock(), async (phone) => 'acct:' + phone);
-  await keptProofs.signedIn((await keptProofs.signingIn('+8613800138000')) as string);
+  const keptProofs = testKeptProofs(storage);
+  keptProofs.signedIn((await keptProofs.signingIn('+8613800138000')) as string);
   s = await renderOrderDetail('ord-1', { keptProofs });
   await s.reply('GET', orderPath, 200, envelope(orderDetailJson('ACCEPTED')));
   s.picker.enqueue({ fileName: 'p.jpg' });

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import type { OrdersClient } from './ordersServices';
 import { useOrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import { OrderSharingLine } from '../location/OrderSharingLine';
-import type { SharingLineSource } from '../location/orderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLineView';
 import type { MapNavigation } from '../maps/mapNavigation';
 import { createImagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePickerPort';
@@ -23,22 +23,28 @@ import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
+  OrderNumberCard,
   OrderStatusCard,
   ProofPhotos,
   PublisherCard,
 } from './OrderDetailCards';
 import {
   OrderDetailModel,
-  hasMilestone,
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
 } from './orderDetailModel';
 import type { OrderDetailPageParams } from './orderDetailPage';
-import type { OrderDetail } from '../records/models';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
 import { spacing, useAppTheme } from '../ui/appTheme';
+import type { TextClipboard } from '../platform/clipboardPort';
+import { platformClipboard } from '../platform/textClipboard';
+import { platformUrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncherPort';
+import { contactActions } from './contactActions';
+import { UploadProgressView } from '../ui/UploadProgressView';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
@@ -72,6 +78,9 @@ export interface OrderDetailScreenProps {
   keptProofs?: PendingProofKeeper;
   /** The session's location sharing, shown on an order in progress when given. */
   reporter?: SharingLineSource;
+  /** The dialer and the clipboard of the platform unless a test gives its own. */
+  urlLauncher?: UrlLauncher;
+  clipboard?: TextClipboard;
 }
 
 export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelivery'] {
@@ -87,6 +96,25 @@ export function deliveryConfirmation(ui: UiHost): OrderDetailHost['confirmDelive
     })) === true;
 }
 
+/** The failure's text as a dialog whose button opens the app's settings page. */
+export function appSettingsOffer(
+  ui: UiHost,
+  openAppSettings: () => Promise<boolean>,
+): NonNullable<OrderDetailHost['offerAppSettings']> {
+  return async (text) => {
+    const open = await ui.showDialog({
+      title: '需要精确位置',
+      message: text,
+      actions: [
+        { label: '取消', value: false },
+        { label: '去设置', value: true, primary: true },
+      ],
+      dismissable: true,
+    });
+    if (open === true) await openAppSettings();
+  };
+}
+
 export function OrderDetailScreen({
   api,
   orderId,
@@ -96,27 +124,36 @@ export function OrderDetailScreen({
   clock = systemClock,
   keptProofs = memoryOnlyProofs,
   reporter,
+  urlLauncher = platformUrlLauncher,
+  clipboard = platformClipboard,
 }: OrderDetailScreenProps) {
   const ui = useUiHost();
-  const [model, snapshot] = useScreenModel(
-    () =>
-      new OrderDetailModel(
-        orderId,
-        api.orders,
-        // built on first use: opening an order asks nothing of the camera or location
-        () =>
-          new ProofWorkflow(
-            api.proofs,
-            new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
-            new ForegroundProofLocationSource(locationService ?? appLocationService()),
-          ),
-        {
-          confirmDelivery: deliveryConfirmation(ui),
-          showMessage: (text) => void ui.showMessage(text),
-        },
-        keptProofs,
-      ),
+  const actions = useMemo(
+    () => contactActions(urlLauncher, clipboard, (text) => void ui.showMessage(text)),
+    [urlLauncher, clipboard, ui],
   );
+  const [model, snapshot] = useScreenModel(() => {
+    // built on first use: opening an order asks nothing of the camera or location
+    const location = () => locationService ?? appLocationService();
+    return new OrderDetailModel(
+      orderId,
+      api.orders,
+      () =>
+        new ProofWorkflow(
+          api.proofs,
+          new CameraProofPhotoSource(imagePicker ?? createImagePicker(), clock),
+          new ForegroundProofLocationSource(location()),
+        ),
+      {
+        confirmDelivery: deliveryConfirmation(ui),
+        showMessage: (text) => void ui.showMessage(text),
+        offerAppSettings: (text) =>
+          void appSettingsOffer(ui, () => location().openAppSettings())(text),
+      },
+      keptProofs,
+      clock,
+    );
+  });
   const s = snapshot;
 
   if (s.load.kind === 'pending') {
@@ -135,23 +172,26 @@ export function OrderDetailScreen({
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <OrderStatusCard order={detail.order} />
-      {reporter && hasMilestone(detail.order.status) ? (
+      {reporter && isOrderInProgress(detail.order.status) ? (
         <OrderSharingLine reporter={reporter} />
       ) : null}
-      <PublisherCard publisher={detail.publisher} />
+      <OrderNumberCard orderId={orderId} actions={actions} />
+      <PublisherCard publisher={detail.publisher} actions={actions} />
       <AddressContactCard
         label="取货"
         address={detail.pickupAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <AddressContactCard
         label="收货"
         address={detail.dropoffAddress}
         mapNavigation={mapNavigation}
+        actions={actions}
       />
       <TaskImageGallery api={api} images={detail.taskImages} title="任务图片" />
       {detail.proofs.length > 0 ? <ProofPhotos proofs={detail.proofs} /> : null}
-      {hasMilestone(detail.order.status) ? (
+      {isOrderInProgress(detail.order.status) ? (
         <MilestoneBlock model={model} state={s} detail={detail} />
       ) : null}
     </ScrollView>
@@ -176,8 +216,12 @@ function MilestoneBlock({
       : detail.order.status === 'ACCEPTED'
         ? '拍照并确认取货'
         : '拍照并确认送达';
+  const upload = state.upload;
   return (
     <View style={styles.milestone}>
+      {upload ? (
+        <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
+      ) : null}
       {pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
           {pendingProofWarning}

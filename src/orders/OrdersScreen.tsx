@@ -10,7 +10,7 @@ import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
-import type { OrderSummary } from '../records/models';
+import { type OrderSummary, orderStatusLabel } from '../orderRecords/orderRecords';
 import { openOrderDetail } from './orderDetailPage';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
@@ -136,7 +136,7 @@ function StatusChip({ order }: { order: OrderSummary }) {
       textStyle={{ color: text }}
       accessibilityRole="text"
     >
-      {order.statusLabel}
+      {orderStatusLabel(order)}
     </Chip>
   );
 }

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { AddressDetail, AreaSummary } from '../records/models';
+import { type AddressDetail, type AreaSummary, areaText } from '../orderRecords/orderRecords';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The address line: the area alone until the full address is disclosed. */
 export function addressLine(area: AreaSummary, address: AddressDetail | undefined): string {
-  if (!address) return area.text;
+  if (!address) return areaText(area);
   return [address.regionText, address.poiName ?? '', address.detailAddress]
     .filter((part) => part.trim() !== '')
     .join(' ');

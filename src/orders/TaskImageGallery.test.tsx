@@ -3,7 +3,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import { createHarness, envelope, failure } from '../api/testing/apiHarness';
 import { riderTheme } from '../app/theme';
-import { TaskImage } from '../records/models';
 import { TaskImageGallery } from './TaskImageGallery';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import { clampPan, clampZoom } from './taskImageZoom';
@@ -14,8 +13,8 @@ const settle = () =>
   });
 
 const images = [
-  new TaskImage({ objectKey: 'tasks/a b.jpg', sortOrder: 1n }),
-  new TaskImage({ objectKey: 'tasks/c.png', sortOrder: 2n }),
+  { objectKey: 'tasks/a b.jpg', sortOrder: 1n },
+  { objectKey: 'tasks/c.png', sortOrder: 2n },
 ];
 
 function setup(ui: (api: ReturnType<typeof createHarness>['client']) => React.ReactElement) {

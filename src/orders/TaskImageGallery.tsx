@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { OrdersClient } from './ordersServices';
-import type { TaskImage } from '../records/models';
+import type { TaskImage } from '../orderRecords/orderRecords';
 import { TaskImageTile } from './TaskImageTile';
 import { spacing } from '../ui/appTheme';
 

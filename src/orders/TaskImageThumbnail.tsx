@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { OrdersClient } from './ordersServices';
-import type { TaskImage } from '../records/models';
+import type { TaskImage } from '../orderRecords/orderRecords';
 import { TaskImageTile } from './TaskImageTile';
 
 /**

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { navigationRef } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
-import type { TaskImage } from '../records/models';
+import type { TaskImage } from '../orderRecords/orderRecords';
 import { openTaskImagePreview } from './taskImagePreviewPage';
 import { TaskImageTileModel, type ImageDownloadSource } from './taskImageTileModel';
 import { spacing, useAppTheme } from '../ui/appTheme';

@@ -10,23 +10,23 @@ import {
   type AcceptanceOutcome,
   type TaskAcceptanceApi,
 } from './availableTaskDetailModel';
-import { AreaSummary, AvailableTask, OrderSummary } from '../records/models';
+import { AvailableTask, OrderSummary, readAreaSummary } from '../orderRecords/orderRecords';
 
-const task = new AvailableTask({
+const task: AvailableTask = {
   id: 'task-1',
   title: '送文件',
   riderIncomeAmount: 1250n,
-  pickupArea: AreaSummary.fromJson({}),
-  dropoffArea: AreaSummary.fromJson({}),
+  pickupArea: readAreaSummary({}),
+  dropoffArea: readAreaSummary({}),
   taskImages: [],
-});
-const order = new OrderSummary({
+};
+const order: OrderSummary = {
   id: 'ord-9',
   taskId: 'task-1',
   title: '送文件',
   status: 'ACCEPTED',
   riderIncomeAmount: 1250n,
-});
+};
 
 /** A controllable promise. */
 function gate<T>() {

@@ -9,7 +9,7 @@ import { StateFailure } from '../failures/stateFailure';
 import type { UiHost } from '../ui/UiHost';
 import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/screenModel';
-import type { AvailableTask, OrderSummary } from '../records/models';
+import type { AvailableTask, OrderSummary } from '../orderRecords/orderRecords';
 
 export type TaskDetailLoad =
   | { readonly status: 'pending' }

@@ -10,12 +10,16 @@
  */
 import { ApiException } from '../api/apiException';
 import { failureText } from '../failures/failureText';
+import { LocationApproximateOnlyError } from '../platform/locationPort';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofWorkflow } from '../proof/proofWorkflow';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
 import { type Milestone, type PendingProof, milestoneLogName } from '../proof/proofRecords';
 import { ScreenModel } from '../ui/screenModel';
-import type { OrderDetail } from '../records/models';
+import { UploadProgressTracker, type UploadProgressState } from '../ui/uploadProgress';
+import { UploadCancelledError } from '../platform/uploadPort';
+import type { Clock } from '../platform/ports';
+import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 
 export const orderLoadFailedText = '订单详情加载失败';
 export const milestoneFailedText = '履约状态提交失败，请重试';
@@ -30,21 +34,20 @@ export interface OrderDetailState {
   load: OrderLoad;
   pendingProof: PendingProof | undefined;
   submitting: boolean;
+  /** While the photo goes up to storage. */
+  upload: UploadProgressState | undefined;
 }
 
 export interface OrderDetailHost {
   /** The dialog "确认送达？"; true only for "确认送达". */
   confirmDelivery(): Promise<boolean>;
   showMessage(text: string): void;
+  /** The failure's text with a way to the app's settings page, for a fix the grant refused. */
+  offerAppSettings?(text: string): void;
 }
 
 export interface OrderSource {
   order(orderId: string): Promise<OrderDetail>;
-}
-
-/** Only the orders that wait for pickup or are on their way have a milestone due. */
-export function hasMilestone(status: string): boolean {
-  return status === 'ACCEPTED' || status === 'PICKED_UP';
 }
 
 export function milestoneFor(status: string): Milestone {
@@ -61,6 +64,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
   private loadGeneration = 0;
   /** The proof a run before this one left, until the first load has looked at it. */
   private keptRead: Promise<PendingProof | undefined> | undefined;
+  private cancelUploadNow: (() => void) | undefined;
 
   constructor(
     readonly orderId: string,
@@ -68,8 +72,19 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     private readonly createWorkflow: () => ProofWorkflow,
     private readonly host: OrderDetailHost,
     private readonly keeper: PendingProofKeeper,
+    private readonly clock: Clock,
   ) {
-    super({ load: { kind: 'pending' }, pendingProof: undefined, submitting: false });
+    super({
+      load: { kind: 'pending' },
+      pendingProof: undefined,
+      submitting: false,
+      upload: undefined,
+    });
+  }
+
+  /** Calls the photo's upload off; storage keeps nothing and the order stays as it was. */
+  cancelUpload(): void {
+    this.cancelUploadNow?.();
   }
 
   protected override onStart(): void {
@@ -105,7 +120,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     const proof = this.state.pendingProof ?? kept;
     if (!proof) return undefined;
     const status = detail.order.status;
-    if (hasMilestone(status) && milestoneFor(status) === proof.milestone) return proof;
+    if (isOrderInProgress(status) && milestoneFor(status) === proof.milestone) return proof;
     void this.keeper.drop(this.orderId);
     return undefined;
   }
@@ -115,6 +130,15 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     if (this.state.submitting) return;
     void this.keeper.drop(this.orderId);
     this.setState({ pendingProof: undefined });
+  }
+
+  private showFailure(error: unknown): void {
+    const text = milestoneFailureText(error);
+    if (error instanceof LocationApproximateOnlyError && this.host.offerAppSettings) {
+      this.host.offerAppSettings(text);
+    } else {
+      this.host.showMessage(text);
+    }
   }
 
   async handleMilestone(detail: OrderDetail): Promise<void> {
@@ -131,8 +155,12 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     try {
       await this.runMilestone(milestone);
     } catch (error) {
+      if (error instanceof UploadCancelledError) {
+        proofLog('action.cancelled', 'step=upload');
+        return;
+      }
       proofLog('action.failure', 'error_type=' + safeProofLogValue(errorTypeName(error)));
-      if (!this.disposed) this.host.showMessage(milestoneFailureText(error));
+      if (!this.disposed) this.showFailure(error);
     } finally {
       this.setState({ submitting: false });
     }
@@ -144,7 +172,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       if (!confirmed || this.disposed) return;
     }
     const reused = this.state.pendingProof;
-    const proof = reused ?? (await this.proofWorkflow().captureAndUpload(this.orderId, milestone));
+    const proof = reused ?? (await this.captureAndUpload(milestone));
     if (!proof || this.disposed) return;
     // from here on a failure leaves the uploaded photo for the next attempt
     this.setState({ pendingProof: proof });
@@ -158,6 +186,24 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
     void this.loadOrder();
     this.setState({ pendingProof: undefined });
     this.host.showMessage(milestone === 'PICKUP' ? '取货已确认' : '送达已确认');
+  }
+
+  /** The camera, then the upload with its progress shown until it ends, however it ends. */
+  private async captureAndUpload(milestone: Milestone): Promise<PendingProof | undefined> {
+    const tracker = new UploadProgressTracker(this.clock, (upload) => this.setState({ upload }));
+    try {
+      return await this.proofWorkflow().captureAndUpload(this.orderId, milestone, {
+        onCancellable: (cancel) => {
+          this.cancelUploadNow = cancel;
+          tracker.start();
+        },
+        onProgress: (progress) => tracker.report(progress),
+      });
+    } finally {
+      tracker.stop();
+      this.cancelUploadNow = undefined;
+      this.setState({ upload: undefined });
+    }
   }
 
   private proofWorkflow(): ProofWorkflow {

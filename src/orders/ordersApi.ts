@@ -9,7 +9,11 @@ import {
   OrderDetail,
   OrderSummary,
   type OrderPublisher,
-} from '../records/models';
+  readAvailableTask,
+  readImageDownload,
+  readOrderDetail,
+  readOrderSummary,
+} from '../orderRecords/orderRecords';
 
 /**
  * Tasks and orders: the task list and acceptance, the rider's orders, an order's detail and
@@ -27,13 +31,13 @@ export class OrdersApi {
     const items = arrayValue(jsonMember(requireJsonObject(data, 'data'), 'items'), 'items');
     return items.map((item) => {
       if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-      return AvailableTask.fromJson(item);
+      return readAvailableTask(item);
     });
   }
 
   async availableTask(taskId: string): Promise<AvailableTask> {
     const data = await this.pipeline.request('GET', '/api/v1/tasks/' + pathSegment(taskId));
-    return AvailableTask.fromJson(requireJsonObject(data, 'data'));
+    return readAvailableTask(requireJsonObject(data, 'data'));
   }
 
   /** The new order; published to the session only if no sign-in change happened meanwhile. */
@@ -41,7 +45,7 @@ export class OrdersApi {
     const generation = this.pipeline.sessionGeneration;
     const path = '/api/v1/tasks/' + pathSegment(taskId) + '/accept';
     const data = await this.pipeline.request('POST', path);
-    const order = OrderSummary.fromJson(requireJsonObject(data, 'data'));
+    const order = readOrderSummary(requireJsonObject(data, 'data'));
     this.publish(order, generation);
     return order;
   }
@@ -52,7 +56,7 @@ export class OrdersApi {
     const items = arrayValue(jsonMember(requireJsonObject(data, 'data'), 'items'), 'items');
     return items.map((item) => {
       if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-      return OrderSummary.fromJson(item);
+      return readOrderSummary(item);
     });
   }
 
@@ -60,7 +64,7 @@ export class OrdersApi {
   async order(orderId: string): Promise<OrderDetail> {
     const generation = this.pipeline.sessionGeneration;
     const data = await this.pipeline.request('GET', '/api/v1/orders/' + pathSegment(orderId));
-    const detail = OrderDetail.fromJson(requireJsonObject(data, 'data'));
+    const detail = readOrderDetail(requireJsonObject(data, 'data'));
     this.publish(detail.order, generation);
     return detail;
   }
@@ -69,6 +73,6 @@ export class OrdersApi {
   async imageDownload(objectKey: string): Promise<ImageDownload> {
     const path = withQuery('/api/v1/images/download-url', { objectKey });
     const data = await this.pipeline.request('GET', path);
-    return ImageDownload.fromJson(requireJsonObject(data, 'data'));
+    return readImageDownload(requireJsonObject(data, 'data'));
   }
 }

@@ -1,4 +1,4 @@
-import type { SharingLineSource } from '../location/orderSharingLine';
+import type { SharingLineSource } from '../location/orderSharingLineView';
 import type { PendingProofKeeper } from '../proof/keptProofs';
 import type { ProofsApi } from '../proof/proofsApi';
 import { useAppServices } from '../ui/AppServices';

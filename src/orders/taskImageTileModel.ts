@@ -1,5 +1,5 @@
 import { ScreenModel } from '../ui/screenModel';
-import type { ImageDownload } from '../records/models';
+import type { ImageDownload } from '../orderRecords/orderRecords';
 
 export interface TaskImageTileState {
   /** The URL to show; empty while pending, or when there is none to show. */

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from './ports';
+import type { VariantOf } from './platformVariant';
 
 /** The browser's localStorage: what the web build keeps here is no secret. */
 export function createAppStorage(): KeyValueStorage {
@@ -8,3 +9,8 @@ export function createAppStorage(): KeyValueStorage {
     delete: async (key) => localStorage.removeItem(key),
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./appStorage.web'),
+  typeof import('./appStorage')
+>;

@@ -1,4 +1,5 @@
-import { createHttpTransport, parseResponseHeaders } from './httpTransport';
+import { createHttpTransport } from './httpTransport';
+import { parseResponseHeaders } from './responseHeaders';
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './ports';
 import { FakeClock } from './testing/fakeClock';
 

@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './ports';
+import type { VariantOf } from './platformVariant';
 
 /**
  * The web build's HTTP transport over the browser's fetch. The time limit covers the whole
@@ -44,3 +45,8 @@ export function createHttpTransport(clock: Clock): HttpTransport {
     },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./httpTransport.web'),
+  typeof import('./httpTransport')
+>;

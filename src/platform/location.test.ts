@@ -1,24 +1,18 @@
-import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
+import { Linking } from 'react-native';
 
 import { DeviceRiderPositionSource } from '../location/deviceRiderPositionSource';
 import { StateFailure } from '../failures/stateFailure';
-import { accuracyFrom, createLocationService, permissionFrom } from './location';
+import { createLocationService } from './location';
+import { accuracyFrom, permissionFrom } from './locationPermissionAnswer';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
-  type PlatformPosition,
 } from './locationPort';
-import { sharingTaskName } from './locationStream.ios';
 import { FakeClock } from './testing/fakeClock';
 
-jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
-jest.mock('@react-native-community/geolocation', () => ({
-  __esModule: true,
-  default: { setRNConfiguration: jest.fn(), getCurrentPosition: jest.fn() },
-}));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   ActivityType: { OtherNavigation: 4 },
@@ -28,15 +22,17 @@ jest.mock('expo-location', () => ({
   getBackgroundPermissionsAsync: jest.fn(),
   requestBackgroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
-  startLocationUpdatesAsync: jest.fn(),
-  stopLocationUpdatesAsync: jest.fn(),
-  hasStartedLocationUpdatesAsync: jest.fn(),
+}));
+// runs as Android: the service is built over the app's own module; only its one-shot fix is used
+const mockNativeFix = jest.fn();
+jest.mock('expo', () => ({
+  requireNativeModule: () => ({
+    addListener: () => ({ remove() {} }),
+    currentPosition: mockNativeFix,
+  }),
 }));
 
 const location = jest.mocked(Location);
-const geolocation = jest.mocked(Geolocation);
-// the task is defined once, when the module loads
-const taskExecutor = jest.mocked(TaskManager.defineTask).mock.calls[0];
 
 type Response = Location.LocationPermissionResponse;
 type OneShot = { forceLegacyProvider?: boolean };
@@ -61,9 +57,6 @@ beforeEach(() => {
   location.getBackgroundPermissionsAsync.mockResolvedValue(
     response({ status: 'denied' as Response['status'] }),
   );
-  location.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
-  location.startLocationUpdatesAsync.mockResolvedValue();
-  location.stopLocationUpdatesAsync.mockResolvedValue();
 });
 
 describe('permission states', () => {
@@ -135,6 +128,8 @@ describe('through the position source', () => {
 });
 
 describe('one-shot fix', () => {
+  beforeEach(() => location.getForegroundPermissionsAsync.mockResolvedValue(granted()));
+
   it('fails with its own timeout failure after 12 s', async () => {
     const clock = new FakeClock();
     location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
@@ -156,25 +151,29 @@ describe('one-shot fix', () => {
     });
   });
 
-  it('forces the legacy Android provider, and maps its timeout to the same failure', async () => {
-    geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-      fail?.({ code: 3, message: 'timeout' } as never),
-    );
-    const fix = createLocationService(new FakeClock()).currentPosition({
-      forceLegacyProvider: true,
+  it('asks the app module for the legacy fix, with the accuracy rule and the recent-fix age', async () => {
+    mockNativeFix.mockResolvedValue({ latitude: 30, longitude: 120, accuracy: 9, timestamp: 1234 });
+    await expect(
+      createLocationService(new FakeClock()).currentPosition({ forceLegacyProvider: true }),
+    ).resolves.toEqual({ latitude: 30, longitude: 120, accuracy: 9, timestampMs: 1234 });
+    expect(mockNativeFix).toHaveBeenCalledWith({
+      maxAccuracyMeters: 50,
+      maxAgeMs: 30_000,
+      timeoutMs: 12_000,
     });
-    await expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
-    expect(geolocation.setRNConfiguration).toHaveBeenCalledWith(
-      expect.objectContaining({ locationProvider: 'android' }),
-    );
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual(
-      expect.objectContaining({ enableHighAccuracy: true, timeout: 12_000 }),
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('refuses a fused fix under an approximate grant before asking for one', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted('coarse'));
+    await expect(createLocationService(new FakeClock()).currentPosition()).rejects.toBeInstanceOf(
+      LocationApproximateOnlyError,
     );
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  // the proof workflow retries every failure except this one on the legacy provider
-  it.each<[string, () => void, OneShot]>([
+  // the proof workflow retries every failure except these on the legacy provider
+  it.each<[string, () => void, OneShot, new () => Error]>([
     [
       'the fused fix',
       () =>
@@ -182,20 +181,31 @@ describe('one-shot fix', () => {
           Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
         ),
       {},
+      LocationPermissionRefusedError,
     ],
     [
       'the legacy fix',
       () =>
-        geolocation.getCurrentPosition.mockImplementation((onSuccess, fail) =>
-          fail?.({ code: 1, message: 'denied' } as never),
+        mockNativeFix.mockRejectedValue(
+          Object.assign(new Error('denied'), { code: 'PERMISSION_REFUSED' }),
         ),
       { forceLegacyProvider: true },
+      LocationPermissionRefusedError,
     ],
-  ])('gives a refused permission of %s its own failure type', async (_, refuse, options) => {
+    [
+      'the legacy fix, approximate only',
+      () =>
+        mockNativeFix.mockRejectedValue(
+          Object.assign(new Error('coarse'), { code: 'APPROXIMATE_ONLY' }),
+        ),
+      { forceLegacyProvider: true },
+      LocationApproximateOnlyError,
+    ],
+  ])('gives a refused permission of %s its own failure type', async (_, refuse, options, kind) => {
     refuse();
     await expect(
       createLocationService(new FakeClock()).currentPosition(options),
-    ).rejects.toBeInstanceOf(LocationPermissionRefusedError);
+    ).rejects.toBeInstanceOf(kind);
   });
 
   it("stands for other fused failures with the port's own error", async () => {
@@ -207,96 +217,16 @@ describe('one-shot fix', () => {
       LocationUnavailableError,
     );
   });
-
-  it('gives the legacy fix as a platform position', async () => {
-    geolocation.getCurrentPosition.mockImplementation((ok) =>
-      ok({ coords: { latitude: 30, longitude: 120, accuracy: 9 }, timestamp: 1234 } as never),
-    );
-    await expect(
-      createLocationService(new FakeClock()).currentPosition({ forceLegacyProvider: true }),
-    ).resolves.toEqual({ latitude: 30, longitude: 120, accuracy: 9, timestampMs: 1234 });
-  });
 });
 
-// jest resolves the iOS stream; the Android one has its own tests (locationModuleStream)
-describe('position stream (iOS)', () => {
-  const settings = {
-    intervalMs: 12_000,
-    distanceFilterMeters: 0,
-    notification: { title: '标题', text: '正文', channelName: 'Background Location' },
-  };
-  const fix = (latitude: number, timestamp: number) => ({
-    coords: { latitude, longitude: 120, accuracy: null },
-    timestamp,
-  });
-  const runTask = (body: { data?: unknown; error?: unknown }) =>
-    (taskExecutor[1] as (b: unknown) => Promise<void>)({
-      executionInfo: {},
-      error: null,
-      data: null,
-      ...body,
-    });
-
-  it('is defined as a task at module load', () => {
-    expect(taskExecutor[0]).toBe(sharingTaskName);
-  });
-
-  it('stops a task left by an earlier run before the first stream starts', async () => {
-    location.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true);
-    const service = createLocationService();
-    service.positionStream(settings).listen({ next() {}, error() {}, end() {} });
-    await flush();
-    expect(location.stopLocationUpdatesAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      location.startLocationUpdatesAsync.mock.invocationCallOrder[0],
-    );
-  });
-
-  it('starts, splits batches in order, and stops on cancel', async () => {
-    const seen: (PlatformPosition | string)[] = [];
-    const subscription = createLocationService()
-      .positionStream(settings)
-      .listen({
-        next: (p) => seen.push(p),
-        error: () => seen.push('error'),
-        end: () => seen.push('end'),
-      });
-    expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled(); // never inside listen
-    await flush();
-    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(
-      sharingTaskName,
-      expect.objectContaining({
-        accuracy: 4,
-        distanceInterval: 0,
-        timeInterval: 12_000,
-        pausesUpdatesAutomatically: false,
-      }),
-    );
-
-    await runTask({ data: { locations: [fix(30.1, 1), fix(30.2, 2), fix(30.3, 3)] } });
-    expect(seen.map((p) => (typeof p === 'string' ? p : p.latitude))).toEqual([30.1, 30.2, 30.3]);
-    expect(Number.isNaN((seen[0] as PlatformPosition).accuracy)).toBe(true);
-    await runTask({ error: { message: 'lost', code: 1 } });
-    expect(seen[3]).toBe('error');
-
-    location.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
-    await subscription.cancel();
-    expect(location.stopLocationUpdatesAsync).toHaveBeenCalledWith(sharingTaskName);
-    await runTask({ data: { locations: [fix(31, 4)] } });
-    expect(seen).toHaveLength(4);
-  });
-
-  it('reports a start the platform refuses to the listener', async () => {
-    location.startLocationUpdatesAsync.mockRejectedValue(
-      new Error('ForegroundServiceStartNotAllowed'),
-    );
-    const errors: unknown[] = [];
-    const subscription = createLocationService()
-      .positionStream(settings)
-      .listen({ next() {}, error: (e) => errors.push(e), end() {} });
-    await expect(subscription.started).rejects.toEqual(
-      new Error('ForegroundServiceStartNotAllowed'),
-    );
-    await flush();
-    expect(errors).toEqual([new Error('ForegroundServiceStartNotAllowed')]);
+describe('settings pages', () => {
+  it.each<[string, () => void, boolean]>([
+    ['opened', () => jest.mocked(Linking.sendIntent).mockResolvedValue(undefined), true],
+    ['refused', () => jest.mocked(Linking.sendIntent).mockRejectedValue(new Error('none')), false],
+  ])("opens the phone's location settings by their intent: %s", async (_, answer, expected) => {
+    answer();
+    await expect(createLocationService().openLocationSettings()).resolves.toBe(expected);
+    expect(Linking.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect(Linking.openSettings).not.toHaveBeenCalled();
   });
 });

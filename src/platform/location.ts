@@ -2,20 +2,19 @@
  * The phone's location service over expo-location: permissions, accuracy and the one-shot fix.
  * The position stream differs by platform (`locationStream.ts` on Android, `.ios.ts` on iOS).
  */
-import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
 import { systemClock } from './clock';
 import { toPlatformPosition } from './locationFix';
+import { legacyFix } from './locationLegacyFix';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   LocationUnavailableError,
   oneShotTimeLimitMs,
   type EventStream,
-  type LocationAccuracyAuthorization,
-  type LocationPermission,
   type LocationService,
   type LocationStreamSettings,
   type OneShotOptions,
@@ -23,29 +22,14 @@ import {
 } from './locationPort';
 import { createPlatformPositionStream } from './locationStream';
 import { platformErrorName, type Clock } from './ports';
-
-export function permissionFrom(
-  response: Location.LocationPermissionResponse,
-  backgroundGranted: boolean,
-): LocationPermission {
-  if (response.granted) return backgroundGranted ? 'always' : 'whileInUse';
-  // "never asked" and "refused, may ask again" are the same to callers: both get one request
-  return response.canAskAgain ? 'denied' : 'deniedForever';
-}
-
-export function accuracyFrom(
-  response: Location.LocationPermissionResponse,
-): LocationAccuracyAuthorization {
-  if (response.android) return response.android.accuracy === 'fine' ? 'precise' : 'reduced';
-  if (response.ios) return response.ios.accuracy === 'full' ? 'precise' : 'reduced';
-  return 'precise';
-}
+import { accuracyFrom, permissionFrom } from './locationPermissionAnswer';
 
 /** The port's own errors pass; any other platform error stands as "no position". */
 function portError(error: unknown): Error {
   if (
     error instanceof LocationTimeoutError ||
     error instanceof LocationUnavailableError ||
+    error instanceof LocationApproximateOnlyError ||
     error instanceof LocationPermissionRefusedError
   ) {
     return error;
@@ -69,36 +53,10 @@ function withinLimit<T>(clock: Clock, work: Promise<T>, limitMs: number): Promis
   });
 }
 
-const legacyPermissionDeniedCode = 1;
-const legacyTimeoutCode = 3;
-
 /** The platform's answer to a fix without a location grant, as its own failure type. */
 function permissionRefusal(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ERR_LOCATION_UNAUTHORIZED' ? new LocationPermissionRefusedError() : error;
-}
-
-function legacyFix(limitMs: number): Promise<PlatformPosition> {
-  return new Promise((resolve, reject) => {
-    // the Android provider is the platform's own location manager, free of Google services
-    Geolocation.setRNConfiguration({ skipPermissionRequests: true, locationProvider: 'android' });
-    Geolocation.getCurrentPosition(
-      (p) =>
-        resolve({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          timestampMs: p.timestamp,
-        }),
-      (error) => {
-        if (error.code === legacyTimeoutCode) reject(new LocationTimeoutError(limitMs));
-        else if (error.code === legacyPermissionDeniedCode) {
-          reject(new LocationPermissionRefusedError());
-        } else reject(new LocationUnavailableError('code ' + error.code));
-      },
-      { enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 },
-    );
-  });
 }
 
 async function opened(action: () => Promise<unknown>): Promise<boolean> {
@@ -108,6 +66,18 @@ async function opened(action: () => Promise<unknown>): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** A fix under an approximate grant is blurred to kilometres: refused before asking. */
+async function preciseFix(): Promise<Location.LocationObject> {
+  const response = await Location.getForegroundPermissionsAsync();
+  if (response.granted && accuracyFrom(response) === 'reduced') {
+    throw new LocationApproximateOnlyError();
+  }
+  return Location.getCurrentPositionAsync({
+    accuracy: Location.Accuracy.High,
+    distanceInterval: 0,
+  });
 }
 
 export function createLocationService(clock: Clock = systemClock): LocationService {
@@ -142,10 +112,9 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
     currentPosition(options: OneShotOptions = {}) {
       const fix = options.forceLegacyProvider
         ? legacyFix(oneShotTimeLimitMs)
-        : Location.getCurrentPositionAsync({
-            accuracy: Location.Accuracy.High,
-            distanceInterval: 0,
-          }).then(toPlatformPosition, (error: unknown) => Promise.reject(permissionRefusal(error)));
+        : preciseFix().then(toPlatformPosition, (error: unknown) =>
+            Promise.reject(permissionRefusal(error)),
+          );
       return withinLimit(clock, fix, oneShotTimeLimitMs);
     },
 

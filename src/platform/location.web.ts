@@ -19,6 +19,7 @@ import {
   type PlatformPosition,
 } from './locationPort';
 import type { Clock } from './ports';
+import type { VariantOf } from './platformVariant';
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -170,3 +171,8 @@ export function createLocationService(clock: Clock = systemClock): LocationServi
     openLocationSettings: async () => false,
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./location.web'),
+  typeof import('./location')
+>;

@@ -1,6 +1,5 @@
 import {
   createModuleStream,
-  fusedSilenceLimitMs,
   streamTaskName,
   type NativePositionEvent,
   type NativeProvider,
@@ -14,7 +13,6 @@ import {
   type PlatformPosition,
   type StreamSubscription,
 } from './locationPort';
-import { FakeClock } from './testing/fakeClock';
 
 const settings: LocationStreamSettings = {
   intervalMs: 12_000,
@@ -43,7 +41,6 @@ class FakeSharingModule implements SharingLocationModule {
     answer: Deferred<{ provider: NativeProvider }>;
   }[] = [];
   readonly stops: Deferred<void>[] = [];
-  switches = 0;
   private readonly listeners: Record<string, ((event: never) => void)[]> = {};
 
   startStream(options: NativeStreamOptions) {
@@ -57,10 +54,6 @@ class FakeSharingModule implements SharingLocationModule {
     const done = deferred<void>();
     this.stops.push(done);
     return done.promise;
-  }
-  async useLocationManager() {
-    this.calls.push('manager');
-    this.switches += 1;
   }
   addListener(event: string, listener: (event: never) => void) {
     (this.listeners[event] ??= []).push(listener);
@@ -82,17 +75,14 @@ const flush = async () => {
 };
 
 let native: FakeSharingModule;
-let clock: FakeClock;
 let tasks: Map<string, () => (data: unknown) => Promise<void>>;
 let open: (settings: LocationStreamSettings) => ReturnType<ReturnType<typeof createModuleStream>>;
 
 beforeEach(() => {
   native = new FakeSharingModule();
-  clock = new FakeClock();
   tasks = new Map();
   open = createModuleStream({
     native,
-    clock,
     registerHeadlessTask: (name, provider) => tasks.set(name, provider),
   });
 });
@@ -160,6 +150,17 @@ describe('the Android module stream', () => {
       native.position({ streamId: 1, latitude: 30 });
       expect(s.seen).toEqual(['error']);
       expect(s.errors[0]).toEqual(new LocationStreamError(code, 'native words'));
+    },
+  );
+
+  it.each(['STOPPED', 'SERVICE_OFF'])(
+    'ignores a %s of another stream: its own stream goes on',
+    async (code) => {
+      const s = await started();
+      native.error({ streamId: 99, code, message: 'an earlier stream' });
+      await flush();
+      native.position({ streamId: 1, latitude: 30 });
+      expect(s.seen).toEqual([30]);
     },
   );
 
@@ -234,45 +235,5 @@ describe('the Android module stream', () => {
     void s.subscription.cancel();
     await flush();
     expect(done).toBe(true);
-  });
-});
-
-describe('leaving the fused provider', () => {
-  it('switches to the location manager after 30 s without a fused fix, once', async () => {
-    const s = await started('fused');
-    clock.advance(fusedSilenceLimitMs - 1);
-    native.position({ streamId: 1, latitude: 30 }); // a fix restarts the wait
-    clock.advance(fusedSilenceLimitMs - 1);
-    expect(native.switches).toBe(0);
-    clock.advance(1);
-    await flush();
-    expect(native.switches).toBe(1);
-    clock.advance(fusedSilenceLimitMs * 3);
-    expect(native.switches).toBe(1);
-    expect(s.seen).toEqual([30]);
-  });
-
-  it('switches at once when the fused request fails, without a stream error', async () => {
-    const s = await started('fused');
-    native.error({ streamId: 1, code: 'FUSED_FAILED', message: 'no Google services' });
-    await flush();
-    expect(native.switches).toBe(1);
-    expect(s.errors).toEqual([]);
-    clock.advance(fusedSilenceLimitMs);
-    expect(native.switches).toBe(1);
-  });
-
-  it('never switches a stream that started on the location manager', async () => {
-    await started('manager');
-    clock.advance(fusedSilenceLimitMs * 2);
-    expect(native.switches).toBe(0);
-  });
-
-  it('stops waiting for a fused fix once the stream is cancelled', async () => {
-    const s = await started('fused');
-    void s.subscription.cancel();
-    clock.advance(fusedSilenceLimitMs);
-    await flush();
-    expect(native.switches).toBe(0);
   });
 });

@@ -11,9 +11,8 @@
  *   `started` has settled, so a caller that waits for `started` hears it.
  * - While a stream runs, the native side runs a headless JS task; its promise settles when the
  *   stream ends. Without it React Native pauses JS timers in the background.
- * - A stream on the fused provider moves to the platform location manager for good when the
- *   fused request fails or has given no fix for 30 s: on phones without working Google
- *   services the fused provider fails without a word.
+ * - Leaving a silent or failing fused provider for the platform location manager happens in
+ *   the native module, on its own looper: JS timers may stall in the background.
  */
 import type {
   EventStream,
@@ -23,12 +22,8 @@ import type {
   StreamSubscription,
 } from './locationPort';
 import { LocationStreamError } from './locationPort';
-import type { Clock, TimerHandle } from './ports';
 
 export const streamTaskName = 'OvrentaLocationStream';
-export const fusedSilenceLimitMs = 30_000;
-/** The native side's word that the fused request failed; handled here, never a stream error. */
-export const fusedFailedCode = 'FUSED_FAILED';
 
 export type NativeProvider = 'fused' | 'manager';
 
@@ -63,8 +58,6 @@ interface NativeEvents {
 export interface SharingLocationModule {
   startStream(options: NativeStreamOptions): Promise<{ provider: NativeProvider }>;
   stopStream(): Promise<void>;
-  /** Moves the open stream from the fused provider to the platform location manager. */
-  useLocationManager(): Promise<void>;
   addListener<E extends keyof NativeEvents>(
     event: E,
     listener: NativeEvents[E],
@@ -79,7 +72,6 @@ export type RegisterHeadlessTask = (
 
 export interface ModuleStreamDeps {
   native: SharingLocationModule;
-  clock: Clock;
   registerHeadlessTask: RegisterHeadlessTask;
   /** Runs before every start; its failure does not stop the stream. */
   beforeStart?: () => Promise<void>;
@@ -92,8 +84,6 @@ interface OpenStream {
   startSettled: Promise<unknown>;
   ended: Promise<void>;
   end(): void;
-  /** Runs while the stream is on the fused provider: no fix for 30 s moves it off. */
-  fusedWatch?: TimerHandle;
 }
 
 const ignore = () => undefined;
@@ -110,41 +100,19 @@ function nativeError(error: unknown): LocationStreamError {
 export function createModuleStream(
   deps: ModuleStreamDeps,
 ): (settings: LocationStreamSettings) => EventStream<PlatformPosition> {
-  const { native, clock } = deps;
+  const { native } = deps;
   let nextId = 1;
   let current: OpenStream | undefined;
   let lastStop: Promise<void> = Promise.resolve();
 
-  const stopWatching = (stream: OpenStream) => {
-    clock.clearTimer(stream.fusedWatch);
-    stream.fusedWatch = undefined;
-  };
-
   const close = (stream: OpenStream) => {
     if (current === stream) current = undefined;
-    stopWatching(stream);
     stream.end();
-  };
-
-  const leaveFused = (stream: OpenStream) => {
-    stopWatching(stream);
-    if (current !== stream) return;
-    native.useLocationManager().catch((error: unknown) => {
-      if (current !== stream) return;
-      close(stream);
-      stream.listener.error(nativeError(error));
-    });
-  };
-
-  const watchFused = (stream: OpenStream) => {
-    clock.clearTimer(stream.fusedWatch);
-    stream.fusedWatch = clock.setTimeout(() => leaveFused(stream), fusedSilenceLimitMs);
   };
 
   native.addListener('onPosition', (event) => {
     const stream = current;
     if (!stream || event.streamId !== stream.id) return;
-    if (stream.fusedWatch !== undefined) watchFused(stream);
     try {
       stream.listener.next({
         latitude: event.latitude,
@@ -160,11 +128,6 @@ export function createModuleStream(
   native.addListener('onStreamError', (event) => {
     const stream = current;
     if (!stream || event.streamId !== stream.id) return;
-    if (event.code === fusedFailedCode) {
-      // may come before the start is answered: the switch then waits for the answer
-      void stream.startSettled.then(() => leaveFused(stream));
-      return;
-    }
     close(stream);
     const error = new LocationStreamError(event.code, event.message);
     void stream.startSettled.then(() => stream.listener.error(error));
@@ -190,9 +153,8 @@ export function createModuleStream(
         await deps.beforeStart?.().catch(ignore);
         if (cancelled) return;
         current = stream;
-        let answer: { provider: NativeProvider };
         try {
-          answer = await native.startStream({
+          await native.startStream({
             streamId: id,
             intervalMs: settings.intervalMs,
             title: settings.notification.title,
@@ -209,7 +171,6 @@ export function createModuleStream(
           requestStop();
           throw refusal;
         }
-        if (answer?.provider === 'fused' && current === stream) watchFused(stream);
       })();
       stream.startSettled = started.catch(ignore);
 

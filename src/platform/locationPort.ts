@@ -50,13 +50,31 @@ export class LocationPermissionRefusedError extends Error {
   }
 }
 
+/**
+ * Only approximate location is allowed: positions are blurred to kilometres, which no milestone
+ * may carry. The rider changes it in the app's settings page.
+ */
+export class LocationApproximateOnlyError extends Error {
+  constructor() {
+    super('Only approximate location is allowed');
+    this.name = 'LocationApproximateOnlyError';
+  }
+}
+
 /** The one-shot fix's limit. */
 export const oneShotTimeLimitMs = 12_000;
+
+/** The accuracy a fix of the legacy one-shot must meet, as the reporter's rule. */
+export const oneShotAccuracyLimitMeters = 50;
+
+/** How old a fix the legacy one-shot may take instead of waiting for a new one. */
+export const recentFixMaxAgeMs = 30_000;
 
 export interface OneShotOptions {
   /**
    * Use the platform's legacy location manager instead of the fused provider, for phones
-   * without Google services.
+   * without Google services: GPS and network asked together, or a recent fix; the fix must
+   * meet the accuracy rule.
    */
   forceLegacyProvider?: boolean;
 }

@@ -14,6 +14,7 @@ import type {
   PlatformPosition,
   StreamListener,
 } from './locationPort';
+import type { VariantOf } from './platformVariant';
 
 export const sharingTaskName = 'ovrenta.rider.location-sharing';
 
@@ -101,3 +102,8 @@ export function createPlatformPositionStream(): (
     },
   });
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./locationStream.ios'),
+  typeof import('./locationStream')
+>;

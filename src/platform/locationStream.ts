@@ -6,7 +6,6 @@
 import { requireNativeModule } from 'expo';
 import { AppRegistry, PermissionsAndroid, Platform } from 'react-native';
 
-import { systemClock } from './clock';
 import { createModuleStream, type SharingLocationModule } from './locationModuleStream';
 
 /**
@@ -26,7 +25,6 @@ async function askForNotificationsOnce(): Promise<void> {
 export function createPlatformPositionStream() {
   return createModuleStream({
     native: requireNativeModule<SharingLocationModule>('OvrentaLocation'),
-    clock: systemClock,
     registerHeadlessTask: (name, provider) => AppRegistry.registerHeadlessTask(name, provider),
     beforeStart: askForNotificationsOnce,
   });

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { PackageInfo } from './ports';
+import type { VariantOf } from './platformVariant';
 
 // A web build has no installed package: the version comes from the app config it was built from.
 export function createPackageInfo(): PackageInfo {
@@ -12,3 +13,8 @@ export function createPackageInfo(): PackageInfo {
     },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./packageInfo.web'),
+  typeof import('./packageInfo')
+>;

@@ -1,4 +1,5 @@
 import type { SecureStorage } from './ports';
+import type { VariantOf } from './platformVariant';
 
 /**
  * Development-only secure storage for the web build. Values are never kept in plain text:
@@ -248,3 +249,8 @@ function indexedDbStores(): { keys: WebKeyHolder; entries: WebEntryStore } {
     },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./secureStorage.web'),
+  typeof import('./secureStorage')
+>;

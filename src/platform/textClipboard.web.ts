@@ -1,4 +1,5 @@
 import { ClipboardWriteError, type TextClipboard } from './clipboardPort';
+import type { VariantOf } from './platformVariant';
 
 /**
  * The asynchronous clipboard first, then the selection copy of older browsers. expo-clipboard's
@@ -36,3 +37,8 @@ function copyThroughSelection(text: string): boolean {
     field.remove();
   }
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./textClipboard.web'),
+  typeof import('./textClipboard')
+>;

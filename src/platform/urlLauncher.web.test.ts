@@ -1,16 +1,16 @@
-import { AddressDetail } from '../records/models';
+import { AddressDetail } from '../orderRecords/orderRecords';
 import { MapNavigation, noMapInstalledText } from '../maps/mapNavigation';
 import { NavigationMap } from '../maps/navigationMap';
 import { platformUrlLauncher } from './urlLauncher.web';
 
-const place = new AddressDetail({
+const place: AddressDetail = {
   contactName: '',
   contactPhone: '',
   regionText: '温州市',
   detailAddress: '人民路',
   latitude: 27.8,
   longitude: 120.65,
-});
+};
 
 describe('the browser launcher', () => {
   // react-native-web's own canOpenURL says yes to everything; a browser cannot know
@@ -26,5 +26,16 @@ describe('the browser launcher', () => {
 
   it('still counts a web address as launchable', async () => {
     await expect(platformUrlLauncher.canLaunch('https://example.com/a')).resolves.toBe(true);
+  });
+
+  it('hands a phone number to the dialer in place, and no other app scheme', async () => {
+    const open = jest.fn();
+    Object.defineProperty(window, 'open', { configurable: true, value: open });
+    await expect(platformUrlLauncher.launch('tel:+8613800138000')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+8613800138000', '_self');
+    open.mockClear();
+    await expect(platformUrlLauncher.launch('tel:138;ext=1')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    delete (window as { open?: unknown }).open;
   });
 });

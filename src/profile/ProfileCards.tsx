@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../ui/TooltipIconButton';
-import type { UserProfile } from './userProfile';
+import {
+  type UserProfile,
+  accountStatusLabel,
+  avatarInitial,
+  canManagePassword,
+  displayNickname,
+  riderStatusLabel,
+} from './userProfile';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** Who is signed in: avatar, nickname, masked phone and the account status. */
@@ -15,7 +22,7 @@ export function ProfileCard({ profile }: { profile: UserProfile }) {
       <View style={styles.profileRow}>
         <View style={[styles.avatar, { backgroundColor: green.background }]}>
           <Text variant="headlineSmall" style={{ color: green.color }}>
-            {profile.avatarInitial}
+            {avatarInitial(profile)}
           </Text>
           {profile.avatarUrl !== undefined ? (
             // drawn over the initial, which stays visible while the image loads or if it fails
@@ -29,13 +36,13 @@ export function ProfileCard({ profile }: { profile: UserProfile }) {
         </View>
         <View style={styles.profileTexts}>
           <Text variant="titleMedium" style={styles.bold}>
-            {profile.displayNickname}
+            {displayNickname(profile)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {profile.phoneMasked === '' ? '未绑定' : profile.phoneMasked}
           </Text>
         </View>
-        <StatusPill text={'账号' + profile.accountStatusLabel} />
+        <StatusPill text={'账号' + accountStatusLabel(profile)} />
       </View>
     </Card>
   );
@@ -72,7 +79,7 @@ export function IdentityCard({ profile }: { profile: UserProfile }) {
         badgeColors={{ color: theme.colors.onRiderBadge, background: theme.colors.riderBadge }}
         title="骑手身份"
         subtitle="接单与履约资格"
-        status={profile.riderStatusLabel}
+        status={riderStatusLabel(profile)}
         statusColor={profile.rider.available ? theme.colors.primary : grey}
       />
     </Card>
@@ -123,7 +130,7 @@ export function SecurityCard({
     <List.Icon {...props} icon="lock-outline" />
   );
   let row;
-  if (profile.canManagePassword) {
+  if (canManagePassword(profile)) {
     const title = profile.hasPassword ? '修改登录密码' : '设置登录密码';
     const subtitle = profile.hasPassword
       ? '通过本人短信验证修改密码'

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useProfileServices } from './profileServices';
 import type { DestinationProps } from '../ui/destination';
-import { openChangePassword } from '../signin/passwordPage';
+import { openChangePassword } from '../ui/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { VersionLabel } from '../ui/VersionLabel';

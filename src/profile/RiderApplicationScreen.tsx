@@ -1,3 +1,4 @@
+import { UploadProgressView } from '../ui/UploadProgressView';
 import { useNavigation } from '@react-navigation/native';
 import { useImperativeHandle, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -142,6 +143,13 @@ function ApplicationForm({
       >
         {s.frontObjectKey === undefined ? '上传身份证正面' : '正面已上传'}
       </Button>
+      {s.uploads.FRONT ? (
+        <UploadProgressView
+          state={s.uploads.FRONT}
+          label="身份证正面"
+          onCancel={() => model.cancelUpload('FRONT')}
+        />
+      ) : null}
       <Button
         mode="outlined"
         icon="card-account-details-outline"
@@ -150,6 +158,13 @@ function ApplicationForm({
       >
         {s.backObjectKey === undefined ? '上传身份证反面' : '反面已上传'}
       </Button>
+      {s.uploads.BACK ? (
+        <UploadProgressView
+          state={s.uploads.BACK}
+          label="身份证反面"
+          onCancel={() => model.cancelUpload('BACK')}
+        />
+      ) : null}
       <FormError message={s.errorText ?? ''} />
       <AgreementRow
         checked={s.agreementAccepted}

@@ -2,6 +2,7 @@ import { ApiException } from '../api/apiException';
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
 import { HttpTimeoutError } from '../platform/ports';
 import { IdentityUpload, RiderApplication } from './riderApplication';
+import { canManagePassword } from './userProfile';
 
 function signedIn() {
   const h = createHarness();
@@ -33,7 +34,7 @@ describe('me', () => {
     expect(exchange.request.method).toBe('GET');
     expect(h.pathOf(exchange)).toBe('/api/v1/me');
     expect(exchange.request.headers.Authorization).toBe('Bearer acc-1');
-    expect((await result).canManagePassword).toBe(true);
+    expect(canManagePassword(await result)).toBe(true);
   });
 });
 

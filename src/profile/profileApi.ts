@@ -1,16 +1,20 @@
 import { ApiException } from '../api/apiException';
 import type { ApiPipeline } from '../api/apiPipeline';
+import type { ProgressUploader, UploadWatch } from '../platform/uploadPort';
 import { IdentityUpload, RiderApplication, type RiderApplicationForm } from './riderApplication';
-import { UserProfile } from './userProfile';
+import { UserProfile, readUserProfile } from './userProfile';
 
 export const identityUploadTimeoutMs = 30_000;
 
 /** The profile, the rider application and the upload of its identity-card photos. */
 export class ProfileApi {
-  constructor(private readonly pipeline: ApiPipeline) {}
+  constructor(
+    private readonly pipeline: ApiPipeline,
+    private readonly uploader: ProgressUploader,
+  ) {}
 
   async me(): Promise<UserProfile> {
-    return UserProfile.fromJson(await this.pipeline.request('GET', '/api/v1/me'));
+    return readUserProfile(await this.pipeline.request('GET', '/api/v1/me'));
   }
 
   /** The user's application, or undefined when they have not applied. */
@@ -54,15 +58,21 @@ export class ProfileApi {
 
   /**
    * PUTs the bytes straight to storage: no authorisation, no envelope, no refresh, and exactly
-   * the headers the backend signed. A time-out or a lost connection is passed on unchanged.
+   * the headers the backend signed. A time-out, a lost connection or a cancel is passed on
+   * unchanged; the time limit counts from the last byte that went out.
    */
-  async putIdentityUpload(upload: IdentityUpload, bytes: Uint8Array): Promise<void> {
-    const response = await this.pipeline.httpClient.send({
-      method: 'PUT',
+  async putIdentityUpload(
+    upload: IdentityUpload,
+    bytes: Uint8Array,
+    watch: UploadWatch = {},
+  ): Promise<void> {
+    const response = await this.uploader.put({
       url: upload.url,
       headers: { ...upload.headers },
       body: bytes,
-      timeoutMs: identityUploadTimeoutMs,
+      idleTimeoutMs: identityUploadTimeoutMs,
+      onProgress: watch.onProgress,
+      onCancellable: watch.onCancellable,
     });
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(

@@ -2,7 +2,7 @@ import { ApiException } from '../api/apiException';
 import { LatestLoad } from '../ui/latestLoad';
 import { ScreenModel } from '../ui/screenModel';
 import type { ProfileApi } from './profileApi';
-import type { UserProfile } from './userProfile';
+import { type UserProfile, canManagePassword } from './userProfile';
 
 export type ProfileLoad =
   | { kind: 'loading' }
@@ -76,7 +76,7 @@ export class ProfileScreenModel extends ScreenModel<ProfileScreenState> {
   /** The security row: only a profile whose password state is known leads anywhere. */
   openPassword(): void {
     const { load } = this.state;
-    if (load.kind !== 'loaded' || !load.profile.canManagePassword) return;
+    if (load.kind !== 'loaded' || !canManagePassword(load.profile)) return;
     const { hasPassword, phone, phoneMasked } = load.profile;
     this.host.openChangePassword({ hasPassword: hasPassword === true, phone, phoneMasked }, () =>
       this.reload(),

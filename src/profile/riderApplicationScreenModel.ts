@@ -3,8 +3,12 @@ import type { PickedImage } from '../platform/imagePickerPort';
 import { imageContentType } from '../platform/imageSignature';
 import { trimUnicode } from '../text/unicodeText';
 import { ScreenModel } from '../ui/screenModel';
+import { UploadProgressTracker, type UploadProgressState } from '../ui/uploadProgress';
+import { systemClock } from '../platform/clock';
+import type { Clock } from '../platform/ports';
+import { UploadCancelledError } from '../platform/uploadPort';
 import type { ProfileApi } from './profileApi';
-import type { RiderApplication } from './riderApplication';
+import type { IdentityUpload, RiderApplication } from './riderApplication';
 import {
   identityContentType,
   identityFormatMessage,
@@ -28,6 +32,8 @@ export interface RiderApplicationState {
   errorText: string | undefined;
   realName: string;
   idNumber: string;
+  /** The photos going up to storage, each side on its own. */
+  uploads: Readonly<Partial<Record<IdentitySide, UploadProgressState>>>;
 }
 
 export type RiderApplicationApi = Pick<
@@ -65,11 +71,13 @@ function pickedFilePath(image: PickedImage): string {
  */
 export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationState> {
   private loadGeneration = 0;
+  private readonly cancels = new Map<IdentitySide, () => void>();
 
   constructor(
     private readonly api: RiderApplicationApi,
     private readonly gallery: IdentityPhotoGallery,
     private readonly host: RiderApplicationHost,
+    private readonly clock: Clock = systemClock,
   ) {
     super({
       application: undefined,
@@ -82,7 +90,13 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
       errorText: undefined,
       realName: '',
       idNumber: '',
+      uploads: {},
     });
+  }
+
+  /** Calls off the side's upload; its key stays as it was. */
+  cancelUpload(side: IdentitySide): void {
+    this.cancels.get(side)?.();
   }
 
   protected onStart(): void {
@@ -164,8 +178,9 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
     }
     if (this.disposed) return;
     try {
-      await this.api.putIdentityUpload(upload, bytes);
+      await this.putWithProgress(side, upload, bytes);
     } catch (error) {
+      if (error instanceof UploadCancelledError) return;
       return fail(failureText(error, genericText));
     }
     if (this.disposed) return;
@@ -177,6 +192,35 @@ export class RiderApplicationScreenModel extends ScreenModel<RiderApplicationSta
       ...(side === 'FRONT' ? { frontObjectKey: objectKey } : { backObjectKey: objectKey }),
       ...formatCleared,
     });
+  }
+
+  private async putWithProgress(
+    side: IdentitySide,
+    upload: IdentityUpload,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    // a second pick of the same side replaces the upload under way
+    this.cancels.get(side)?.();
+    const show = (progress: UploadProgressState | undefined) =>
+      this.setState({ uploads: { ...this.state.uploads, [side]: progress } });
+    const tracker = new UploadProgressTracker(this.clock, show);
+    let cancel: (() => void) | undefined;
+    try {
+      await this.api.putIdentityUpload(upload, bytes, {
+        onCancellable: (c) => {
+          cancel = c;
+          this.cancels.set(side, c);
+          tracker.start();
+        },
+        onProgress: (progress) => tracker.report(progress),
+      });
+    } finally {
+      tracker.stop();
+      if (this.cancels.get(side) === cancel) {
+        this.cancels.delete(side);
+        show(undefined);
+      }
+    }
   }
 
   async submit(): Promise<void> {

@@ -1,8 +1,15 @@
 import { parseJson } from '../api/json';
 import { JsonTypeError } from '../api/jsonTypeError';
-import { UserProfile } from './userProfile';
+import {
+  accountStatusLabel,
+  avatarInitial,
+  canManagePassword,
+  displayNickname,
+  readUserProfile,
+  riderStatusLabel,
+} from './userProfile';
 
-const read = (json: string) => UserProfile.fromJson(parseJson(json));
+const read = (json: string) => readUserProfile(parseJson(json));
 
 describe('reading "/api/v1/me"', () => {
   it('reads every field and ignores other keys', () => {
@@ -22,7 +29,7 @@ describe('reading "/api/v1/me"', () => {
       hasPassword: false,
       rider: { available: true, verificationStatus: 'APPROVED' },
     });
-    expect(profile.canManagePassword).toBe(true);
+    expect(canManagePassword(profile)).toBe(true);
   });
 
   it('gives empty texts, no avatar and an unapplied rider for an empty object', () => {
@@ -36,8 +43,8 @@ describe('reading "/api/v1/me"', () => {
       hasPassword: undefined,
       rider: { available: false, verificationStatus: '' },
     });
-    expect(profile.riderStatusLabel).toBe('未申请');
-    expect(profile.accountStatusLabel).toBe('未知');
+    expect(riderStatusLabel(profile)).toBe('未申请');
+    expect(accountStatusLabel(profile)).toBe('未知');
   });
 
   it('takes numbers and booleans in their text form', () => {
@@ -58,11 +65,11 @@ describe('reading "/api/v1/me"', () => {
   ])('has_password as %s', (caseName, value, expected) => {
     const profile = read(`{"phone": "+8613800138000", "has_password": ${value}}`);
     expect(profile.hasPassword).toBe(expected);
-    expect(profile.canManagePassword).toBe(expected !== undefined);
+    expect(canManagePassword(profile)).toBe(expected !== undefined);
   });
 
   it('cannot manage a password without a phone, even when the state is known', () => {
-    expect(read('{"phone": "", "has_password": true}').canManagePassword).toBe(false);
+    expect(canManagePassword(read('{"phone": "", "has_password": true}'))).toBe(false);
   });
 
   it.each([
@@ -86,7 +93,7 @@ describe('reading "/api/v1/me"', () => {
   });
 
   it('fails for missing data', () => {
-    expect(() => UserProfile.fromJson(undefined)).toThrow(JsonTypeError);
+    expect(() => readUserProfile(undefined)).toThrow(JsonTypeError);
   });
 
   it('reads no avatar from an empty "avatar_url"', () => {
@@ -104,8 +111,8 @@ describe('derived labels', () => {
     ['😀骑手', '😀骑手', '😀'],
   ])('nickname %j shows %j with the initial %j', (nickname, display, initial) => {
     const profile = read(JSON.stringify({ nickname }));
-    expect(profile.displayNickname).toBe(display);
-    expect(profile.avatarInitial).toBe(initial);
+    expect(displayNickname(profile)).toBe(display);
+    expect(avatarInitial(profile)).toBe(initial);
   });
 
   it.each([
@@ -113,7 +120,7 @@ describe('derived labels', () => {
     ['', '未知'],
     ['FROZEN', 'FROZEN'],
   ])('account status %j reads %j', (status, label) => {
-    expect(read(JSON.stringify({ status })).accountStatusLabel).toBe(label);
+    expect(accountStatusLabel(read(JSON.stringify({ status })))).toBe(label);
   });
 
   it.each([
@@ -126,6 +133,6 @@ describe('derived labels', () => {
     ['constructor', 'constructor'],
   ])('rider status %j reads %j', (status, label) => {
     const json = { identities: { rider: { verification_status: status } } };
-    expect(read(JSON.stringify(json)).riderStatusLabel).toBe(label);
+    expect(riderStatusLabel(read(JSON.stringify(json)))).toBe(label);
   });
 });

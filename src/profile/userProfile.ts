@@ -25,98 +25,73 @@ const riderStatusLabels: Readonly<Record<string, string>> = Object.freeze({
   '': '未申请',
 });
 
-export class RiderIdentity {
-  constructor(
-    /** Only the JSON boolean true counts: 1 or "true" leave the rider unavailable. */
-    readonly available: boolean,
-    readonly verificationStatus: string,
-  ) {
-    Object.freeze(this);
-  }
+export type RiderIdentity = Readonly<{
+  /** Only the JSON boolean true counts: 1 or "true" leave the rider unavailable. */
+  available: boolean;
+  verificationStatus: string;
+}>;
 
-  static fromJson(json: JsonObject): RiderIdentity {
-    return new RiderIdentity(
-      jsonMember(json, 'available') === true,
-      text(json, 'verification_status'),
-    );
-  }
+export function readRiderIdentity(json: JsonObject): RiderIdentity {
+  return Object.freeze({
+    available: jsonMember(json, 'available') === true,
+    verificationStatus: text(json, 'verification_status'),
+  });
 }
 
-export interface UserProfileFields {
-  readonly phone: string;
-  readonly phoneMasked: string;
-  readonly nickname: string;
-  readonly avatarUrl: string | undefined;
-  readonly status: string;
+export type UserProfile = Readonly<{
+  phone: string;
+  phoneMasked: string;
+  nickname: string;
+  avatarUrl: string | undefined;
+  status: string;
   /** Undetermined (undefined) unless the backend sent a JSON boolean. */
-  readonly hasPassword: boolean | undefined;
-  readonly rider: RiderIdentity;
+  hasPassword: boolean | undefined;
+  rider: RiderIdentity;
+}>;
+
+export function readUserProfile(data: JsonValue | undefined): UserProfile {
+  const json = requireJsonObject(data, 'data');
+  const identities = optionalObject(json, 'identities');
+  const hasPassword = jsonMember(json, 'has_password');
+  const avatarUrl = text(json, 'avatar_url');
+  return Object.freeze({
+    phone: text(json, 'phone'),
+    phoneMasked: text(json, 'phone_masked'),
+    nickname: text(json, 'nickname'),
+    avatarUrl: avatarUrl === '' ? undefined : avatarUrl,
+    status: text(json, 'status'),
+    hasPassword: typeof hasPassword === 'boolean' ? hasPassword : undefined,
+    rider: readRiderIdentity(optionalObject(identities, 'rider')),
+  });
 }
 
-export class UserProfile implements UserProfileFields {
-  readonly phone: string;
-  readonly phoneMasked: string;
-  readonly nickname: string;
-  readonly avatarUrl: string | undefined;
-  readonly status: string;
-  readonly hasPassword: boolean | undefined;
-  readonly rider: RiderIdentity;
+/** The nickname as sent (spaces kept) unless it is blank. */
+export function displayNickname(profile: UserProfile): string {
+  return trimUnicode(profile.nickname) === '' ? '未设置昵称' : profile.nickname;
+}
 
-  constructor(fields: UserProfileFields) {
-    this.phone = fields.phone;
-    this.phoneMasked = fields.phoneMasked;
-    this.nickname = fields.nickname;
-    this.avatarUrl = fields.avatarUrl;
-    this.status = fields.status;
-    this.hasPassword = fields.hasPassword;
-    this.rider = fields.rider;
-    Object.freeze(this);
-  }
+/**
+ * The first character of the trimmed nickname. A character outside the Basic Multilingual
+ * Plane (an emoji) is taken whole: half a surrogate pair would draw as a broken glyph.
+ */
+export function avatarInitial(profile: UserProfile): string {
+  const trimmed = trimUnicode(profile.nickname);
+  if (trimmed === '') return '我';
+  return String.fromCodePoint(trimmed.codePointAt(0) as number);
+}
 
-  static fromJson(data: JsonValue | undefined): UserProfile {
-    const json = requireJsonObject(data, 'data');
-    const identities = optionalObject(json, 'identities');
-    const hasPassword = jsonMember(json, 'has_password');
-    const avatarUrl = text(json, 'avatar_url');
-    return new UserProfile({
-      phone: text(json, 'phone'),
-      phoneMasked: text(json, 'phone_masked'),
-      nickname: text(json, 'nickname'),
-      avatarUrl: avatarUrl === '' ? undefined : avatarUrl,
-      status: text(json, 'status'),
-      hasPassword: typeof hasPassword === 'boolean' ? hasPassword : undefined,
-      rider: RiderIdentity.fromJson(optionalObject(identities, 'rider')),
-    });
-  }
+export function accountStatusLabel(profile: UserProfile): string {
+  if (profile.status === 'ACTIVE') return '正常';
+  return profile.status === '' ? '未知' : profile.status;
+}
 
-  /** The nickname as sent (spaces kept) unless it is blank. */
-  get displayNickname(): string {
-    return trimUnicode(this.nickname) === '' ? '未设置昵称' : this.nickname;
-  }
+export function riderStatusLabel(profile: UserProfile): string {
+  const status = profile.rider.verificationStatus;
+  return Object.prototype.hasOwnProperty.call(riderStatusLabels, status)
+    ? riderStatusLabels[status]
+    : status;
+}
 
-  /**
-   * The first character of the trimmed nickname. A character outside the Basic Multilingual
-   * Plane (an emoji) is taken whole: half a surrogate pair would draw as a broken glyph.
-   */
-  get avatarInitial(): string {
-    const trimmed = trimUnicode(this.nickname);
-    if (trimmed === '') return '我';
-    return String.fromCodePoint(trimmed.codePointAt(0) as number);
-  }
-
-  get accountStatusLabel(): string {
-    if (this.status === 'ACTIVE') return '正常';
-    return this.status === '' ? '未知' : this.status;
-  }
-
-  get riderStatusLabel(): string {
-    const status = this.rider.verificationStatus;
-    return Object.prototype.hasOwnProperty.call(riderStatusLabels, status)
-      ? riderStatusLabels[status]
-      : status;
-  }
-
-  get canManagePassword(): boolean {
-    return this.phone !== '' && this.hasPassword !== undefined;
-  }
+export function canManagePassword(profile: UserProfile): boolean {
+  return profile.phone !== '' && profile.hasPassword !== undefined;
 }

@@ -1,6 +1,7 @@
-import { wgs84ToGcj02 } from '../location/coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   LocationTimeoutError,
   type LocationPermission,
@@ -95,14 +96,33 @@ describe('the fix', () => {
     ]);
   });
 
-  it('goes on when a diagnostics query fails', async () => {
-    s.service.failures.service = new TypeError('no service');
+  it.each<[string, { service?: Error; accuracy?: Error }, string[]]>([
+    [
+      'the service query fails',
+      { service: new TypeError('no service') },
+      [
+        'location.diagnostics_failure error_type=TypeError',
+        'location.accuracy_authorization status=precise',
+      ],
+    ],
+    [
+      'the accuracy query fails',
+      { accuracy: new RangeError('no accuracy') },
+      ['location.service enabled=true', 'location.diagnostics_failure error_type=RangeError'],
+    ],
+    [
+      'both fail',
+      { service: new TypeError('no service'), accuracy: new RangeError('no accuracy') },
+      [
+        'location.diagnostics_failure error_type=TypeError',
+        'location.diagnostics_failure error_type=RangeError',
+      ],
+    ],
+  ])('asks both questions and goes on when %s', async (caseName, failures, trail) => {
+    Object.assign(s.service.failures, failures);
     s.service.nextFixes = [fix];
     await expect(s.source.current()).resolves.toBeDefined();
-    expect(s.lines.slice(1)).toEqual([
-      'location.diagnostics_failure error_type=TypeError',
-      'location.wait timeout_seconds=12',
-    ]);
+    expect(s.lines.slice(1)).toEqual([...trail, 'location.wait timeout_seconds=12']);
   });
 
   it.each([
@@ -130,8 +150,10 @@ describe('the fix', () => {
     expect(s.lines.filter((l) => l.startsWith('location.fallback'))).toHaveLength(1);
   });
 
-  it('passes a refused permission on without a fallback', async () => {
-    const refused = new LocationPermissionRefusedError();
+  it.each([
+    ['a refused permission', new LocationPermissionRefusedError()],
+    ['an approximate-only permission', new LocationApproximateOnlyError()],
+  ])('passes %s on without a fallback', async (_, refused) => {
     s.service.nextFixes = [refused, fix];
     expect((await outcome(s.source.current())).error).toBe(refused);
     expect(s.lines.some((l) => l.startsWith('location.fallback'))).toBe(false);

@@ -1,13 +1,15 @@
-import { wgs84ToGcj02 } from '../location/coordinates';
+import { wgs84ToGcj02 } from '../geo/coordinates';
 import { StateFailure } from '../failures/stateFailure';
 import {
+  LocationApproximateOnlyError,
   LocationPermissionRefusedError,
   oneShotTimeLimitMs,
   type LocationPermission,
   type LocationService,
 } from '../platform/locationPort';
 import { errorTypeName, proofLog, safeProofLogValue } from '../diagnostics/proofDiagnostics';
-import type { CapturedPosition, ProofLocationSource } from './proofRecords';
+import type { CapturedPosition } from '../geo/position';
+import type { ProofLocationSource } from './proofRecords';
 
 export const proofPermissionMessage = '需要定位权限才能提交履约节点';
 
@@ -16,8 +18,8 @@ const timeoutSeconds = oneShotTimeLimitMs / 1000;
 /**
  * One fix at the moment of a milestone. It sets no accuracy or age limit of its own: the
  * backend judges the fix. The service and accuracy answers are logged for field diagnosis
- * only and never stop the fix. Any failure but a refused permission is retried exactly once on
- * the legacy provider: on phones without Google services the fused provider fails at once
+ * only and never stop the fix. Any failure but a refused or approximate-only permission is
+ * retried exactly once on the legacy provider: on phones without Google services the fused provider fails at once
  * rather than timing out.
  */
 export class ForegroundProofLocationSource implements ProofLocationSource {
@@ -41,7 +43,13 @@ export class ForegroundProofLocationSource implements ProofLocationSource {
     try {
       fix = await this.location.currentPosition();
     } catch (error) {
-      if (error instanceof LocationPermissionRefusedError) throw error;
+      // the legacy provider would refuse for the same reason
+      if (
+        error instanceof LocationPermissionRefusedError ||
+        error instanceof LocationApproximateOnlyError
+      ) {
+        throw error;
+      }
       proofLog(
         'location.fallback',
         'provider=android_location_manager timeout_seconds=' + timeoutSeconds,
@@ -56,19 +64,26 @@ export class ForegroundProofLocationSource implements ProofLocationSource {
     });
   }
 
+  /** Both questions are asked whatever the other's fate: each answer helps on its own. */
   private async logDiagnostics(): Promise<void> {
-    try {
+    await logAnswer(async () => {
       proofLog('location.service', 'enabled=' + (await this.location.isServiceEnabled()));
-      proofLog(
-        'location.accuracy_authorization',
-        'status=' + (await this.location.accuracyAuthorization()),
-      );
-    } catch (error) {
-      proofLog(
-        'location.diagnostics_failure',
-        'error_type=' + safeProofLogValue(errorTypeName(error)),
-      );
-    }
+    });
+    await logAnswer(async () => {
+      const status = await this.location.accuracyAuthorization();
+      proofLog('location.accuracy_authorization', 'status=' + status);
+    });
+  }
+}
+
+async function logAnswer(ask: () => Promise<void>): Promise<void> {
+  try {
+    await ask();
+  } catch (error) {
+    proofLog(
+      'location.diagnostics_failure',
+      'error_type=' + safeProofLogValue(errorTypeName(error)),
+    );
   }
 }
 

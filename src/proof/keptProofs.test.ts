@@ -1,7 +1,12 @@
+import { createHash, randomBytes } from 'node:crypto';
+
 import { FakeClock } from '../platform/testing/fakeClock';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
-import { KeptProofs, keptProofsKey } from './keptProofs';
+import { MemorySecureStorage } from '../platform/testing/memorySecureStorage';
+import { createAccountKeyOf } from './accountKey';
+import { KeptProofs, keptProofsKey, olderKeptProofsKey } from './keptProofs';
 import type { PendingProof } from './proofRecords';
+import { plainSha256, testAccountKeyOf } from './testing/keptProofsFixture';
 
 const proof = (orderId = 'ord-1', milestone: 'PICKUP' | 'DELIVERY' = 'PICKUP'): PendingProof => ({
   orderId,
@@ -10,24 +15,24 @@ const proof = (orderId = 'ord-1', milestone: 'PICKUP' | 'DELIVERY' = 'PICKUP'): 
   capturedAtMicros: 1_766_000_000_123_456,
 });
 
-// the digest stands in for SHA-256: what matters is one key per phone
-const accountKeyOf = async (phone: string) => 'acct:' + phone;
 const riderA = '+8613800138000';
 const riderB = '+8613900139000';
 
 let storage: MemoryAppStorage;
 let clock: FakeClock;
+let phoneAsked: number;
 beforeEach(() => {
   storage = new MemoryAppStorage();
   clock = new FakeClock();
+  phoneAsked = 0;
 });
 
 /** A store as a fresh start of the app finds it, over the same storage. */
-const newRun = () => new KeptProofs(storage, clock, accountKeyOf);
+const newRun = (accountKeyOf = testAccountKeyOf) =>
+  new KeptProofs({ storage, clock, accountKeyOf, olderAccountOf: plainSha256 });
 
 async function signIn(store: KeptProofs, phone: string) {
-  const account = await store.signingIn(phone);
-  await store.signedIn(account as string);
+  store.signedIn((await store.signingIn(phone)) as string);
 }
 
 async function signedInRun(phone: string) {
@@ -36,23 +41,32 @@ async function signedInRun(phone: string) {
   return store;
 }
 
+/** A start that restored the stored sign-in of `phone`. */
+async function restoredRun(phone: string | Error = riderA) {
+  const store = newRun();
+  await store.restored(true, async () => {
+    phoneAsked += 1;
+    if (phone instanceof Error) throw phone;
+    return phone;
+  });
+  return store;
+}
+
+const storedText = () => [...storage.entries.values()].join('\n');
+
 describe('a proof kept across runs', () => {
   it('comes back after a restart of the signed-in rider, with when it was uploaded', async () => {
     const first = await signedInRun(riderA);
     await first.keep(proof());
 
-    const restarted = newRun();
-    await restarted.restored(true);
+    const restarted = await restoredRun();
     expect(await restarted.find('ord-1')).toEqual({
       ...proof(),
       uploadedAtMicros: clock.nowMicros(),
     });
     expect(await restarted.find('ord-2')).toBeUndefined();
-  });
-
-  it('comes back when the same rider signs in again', async () => {
-    await (await signedInRun(riderA)).keep(proof());
-    expect(await (await signedInRun(riderA)).find('ord-1')).toMatchObject(proof());
+    // the entry named the account: nobody had to ask whose the session is
+    expect(phoneAsked).toBe(0);
   });
 
   it('keeps one proof per order and drops only the one named', async () => {
@@ -60,8 +74,7 @@ describe('a proof kept across runs', () => {
     await store.keep(proof('ord-1'));
     await store.keep(proof('ord-2', 'DELIVERY'));
     await store.drop('ord-1');
-    const restarted = newRun();
-    await restarted.restored(true);
+    const restarted = await restoredRun();
     expect(await restarted.find('ord-1')).toBeUndefined();
     expect(await restarted.find('ord-2')).toMatchObject(proof('ord-2', 'DELIVERY'));
   });
@@ -69,21 +82,46 @@ describe('a proof kept across runs', () => {
   it.each<[string, (store: KeptProofs) => Promise<unknown>]>([
     ['a sign-out', (store) => store.signedOut()],
     ['another account signing in', (store) => signIn(store, riderB)],
+    [
+      'another account signing in after the session ended by itself',
+      async (store) => {
+        store.sessionEnded();
+        await signIn(store, riderB);
+      },
+    ],
   ])('is removed by %s', async (caseName, change) => {
     const store = await signedInRun(riderA);
     await store.keep(proof());
     await change(store);
-    expect(storage.entries.get(keptProofsKey) ?? '').not.toContain('proofs/ord-1.jpg');
+    expect(storedText()).not.toContain('proofs/ord-1.jpg');
     expect(await (await signedInRun(riderA)).find('ord-1')).toBeUndefined();
   });
 
-  it('waits through a start that lost the sign-in, for the same rider signing in again', async () => {
-    await (await signedInRun(riderA)).keep(proof());
-    const withoutTokens = newRun();
-    await withoutTokens.restored(false);
-    expect(await withoutTokens.find('ord-1')).toBeUndefined();
-    await signIn(withoutTokens, riderA);
-    expect(await withoutTokens.find('ord-1')).toMatchObject(proof());
+  it.each<[string, (store: KeptProofs) => Promise<unknown>]>([
+    ['the same rider signing in again', (store) => signIn(store, riderA)],
+    [
+      'the same rider signing in after the session ended by itself',
+      async (store) => {
+        store.sessionEnded();
+        expect(await store.find('ord-1')).toBeUndefined();
+        await signIn(store, riderA);
+      },
+    ],
+    [
+      'the same rider after a start that lost the sign-in',
+      async () => {
+        const withoutTokens = newRun();
+        await withoutTokens.restored(false, async () => riderA);
+        expect(await withoutTokens.find('ord-1')).toBeUndefined();
+        await signIn(withoutTokens, riderA);
+        expect(await withoutTokens.find('ord-1')).toMatchObject(proof());
+      },
+    ],
+  ])('comes back to %s', async (caseName, change) => {
+    const store = await signedInRun(riderA);
+    await store.keep(proof());
+    await change(store);
+    expect(await store.find('ord-1')).toMatchObject(proof());
   });
 
   it('is gone before the other account’s sign-in request is even answered', async () => {
@@ -102,12 +140,111 @@ describe('a proof kept across runs', () => {
     expect(storage.entries.has(keptProofsKey)).toBe(false);
   });
 
-  it('is not kept without a known account, and nothing is read for none', async () => {
-    const store = newRun();
-    await store.restored(true);
+  it('a sign-in overtaking a slow restore is not given the restored account', async () => {
+    await (await signedInRun(riderA)).keep(proof());
+    let release!: () => void;
+    const slowRead = new Promise<void>((resolve) => (release = resolve));
+    const read = storage.read.bind(storage);
+    storage.read = async (key) => {
+      await slowRead;
+      return read(key);
+    };
+    const store = newRun(() => new Promise(() => undefined));
+    const restoring = store.restored(true, async () => riderA);
+    // another rider signs in while the restore still reads; its digest is slow too
+    void store.signingIn(riderB);
+    release();
+    await restoring;
+    expect(await store.find('ord-1')).toBeUndefined();
+    expect(await store.accountKey()).toBeUndefined();
+  });
+});
+
+describe('what is written, and when', () => {
+  it('signing in writes nothing; the first proof writes the entry, the last one removes it', async () => {
+    const store = await signedInRun(riderA);
+    expect(storage.entries.size).toBe(0);
+    await store.keep(proof());
+    expect(storage.entries.has(keptProofsKey)).toBe(true);
+    await store.drop('ord-1');
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('names the account by a keyed digest: neither the phone nor its plain digest is stored', async () => {
+    const secureStorage = new MemorySecureStorage();
+    const accountKeyOf = createAccountKeyOf({
+      secureStorage,
+      sha256: async (bytes) => new Uint8Array(createHash('sha256').update(bytes).digest()),
+      randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    });
+    const store = newRun(accountKeyOf);
+    await signIn(store, riderA);
+    await store.keep(proof());
+    expect(storage.entries.get(keptProofsKey)).toContain(await accountKeyOf(riderA));
+    expect(storedText()).not.toContain('13800138000');
+    expect(storedText()).not.toContain(await plainSha256(riderA));
+  });
+
+  it('a restored session with no entry asks whose it is only to keep, then keeps as that rider', async () => {
+    const store = await restoredRun();
+    expect(await store.find('ord-1')).toBeUndefined();
+    expect(phoneAsked).toBe(0);
+    await store.keep(proof());
+    expect(phoneAsked).toBe(1);
+    expect(await store.accountKey()).toBe(await testAccountKeyOf(riderA));
+    expect(await (await signedInRun(riderA)).find('ord-1')).toMatchObject(proof());
+  });
+
+  it('a session whose phone cannot be had keeps nothing, and asks again next time', async () => {
+    const store = await restoredRun(new Error('offline'));
     await store.keep(proof());
     expect(storage.entries.size).toBe(0);
-    expect(await store.find('ord-1')).toBeUndefined();
+    await store.keep(proof());
+    expect(phoneAsked).toBe(2);
+  });
+});
+
+describe('the older version’s entry', () => {
+  const olderEntry = async (phone: string, proofs: unknown[]) =>
+    JSON.stringify({ account: await plainSha256(phone), proofs });
+  const olderProof = {
+    order_id: 'ord-7',
+    milestone: 'DELIVERY',
+    object_key: 'proofs/ord-7.jpg',
+    captured_at_us: 1_766_000_000_100_000,
+    uploaded_at_us: 1_766_000_000_200_000,
+  };
+
+  it.each<[string, (store: KeptProofs) => Promise<unknown>]>([
+    ['a sign-in of its rider', (store) => signIn(store, riderA)],
+    ['a restored session of its rider', async () => undefined],
+  ])('moves over at %s, and the older entry goes', async (caseName, begin) => {
+    storage.entries.set(olderKeptProofsKey, await olderEntry(riderA, [olderProof]));
+    const store = await restoredRun(riderA);
+    await begin(store);
+    expect(await store.find('ord-7')).toMatchObject({ objectKey: 'proofs/ord-7.jpg' });
+    expect(storage.entries.has(olderKeptProofsKey)).toBe(false);
+    expect(storage.entries.get(keptProofsKey)).toContain('proofs/ord-7.jpg');
+  });
+
+  it.each([
+    ['another rider’s entry', riderB, [olderProof]],
+    ['an entry without proofs, which only named the phone', riderA, []],
+  ])('%s is removed at sign-in', async (caseName, phone, proofs) => {
+    storage.entries.set(olderKeptProofsKey, await olderEntry(phone, proofs));
+    const store = await signedInRun(riderA);
+    expect(await store.find('ord-7')).toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('stays where it is while its proofs cannot be written anew', async () => {
+    const text = await olderEntry(riderA, [olderProof]);
+    storage.entries.set(olderKeptProofsKey, text);
+    storage.failures = { write: new Error('disk full') };
+    await signedInRun(riderA);
+    expect(storage.entries.get(olderKeptProofsKey)).toBe(text);
+    storage.failures = {};
+    expect(await (await signedInRun(riderA)).find('ord-7')).toMatchObject({ orderId: 'ord-7' });
   });
 });
 
@@ -121,10 +258,12 @@ describe('storage that fails', () => {
     await expect(store.signedOut()).resolves.toBeUndefined();
   });
 
-  it('a digest that cannot be had signs in without keeping', async () => {
-    const store = new KeptProofs(storage, clock, () => Promise.reject(new Error('no digest')));
-    await expect(store.signingIn(riderA)).resolves.toBeUndefined();
-    await store.keep(proof());
+  it('a digest that cannot be had signs in without keeping, and the previous entry goes', async () => {
+    await (await signedInRun(riderA)).keep(proof());
+    const store = newRun(() => Promise.reject(new Error('no digest')));
+    await expect(store.signingIn(riderB)).resolves.toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+    await store.keep(proof('ord-2'));
     expect(storage.entries.size).toBe(0);
   });
 });

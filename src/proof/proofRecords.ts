@@ -1,8 +1,10 @@
 /** The records and collaborator interfaces of the proof workflow. */
+import type { UploadWatch } from '../platform/uploadPort';
 import { type JsonObject, type JsonValue, isJsonObject, jsonTextForm } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { imageContentType } from '../platform/imageSignature';
+import type { CapturedPosition, CurrentPositionSource } from '../geo/position';
 
 export type Milestone = 'PICKUP' | 'DELIVERY';
 
@@ -57,13 +59,6 @@ export interface PendingProof {
   readonly capturedAtMicros: number;
 }
 
-/** GCJ-02 degrees with the platform's horizontal accuracy in metres. */
-export interface CapturedPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracyMeters: number;
-}
-
 export interface ProofApi {
   createProofUpload(
     orderId: string,
@@ -71,7 +66,7 @@ export interface ProofApi {
     fileName: string,
     contentType: string,
   ): Promise<ProofUpload>;
-  putProof(upload: ProofUpload, bytes: Uint8Array): Promise<void>;
+  putProof(upload: ProofUpload, bytes: Uint8Array, watch?: UploadWatch): Promise<void>;
   submitProof(
     orderId: string,
     milestone: Milestone,
@@ -85,9 +80,8 @@ export interface ProofPhotoSource {
   takePhoto(): Promise<ProofPhoto | undefined>;
 }
 
-export interface ProofLocationSource {
-  current(): Promise<CapturedPosition>;
-}
+/** The fix taken when a milestone is submitted. */
+export type ProofLocationSource = CurrentPositionSource;
 
 const contentTypes: readonly [string, string][] = [
   ['.jpg', 'image/jpeg'],

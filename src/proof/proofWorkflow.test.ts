@@ -3,7 +3,7 @@ import { JsonTypeError } from '../api/jsonTypeError';
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
 import { HttpTimeoutError } from '../platform/ports';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { ProofWorkflow } from './proofWorkflow';
 import { setProofLogOutput } from '../diagnostics/proofDiagnostics';
 import { type Milestone, contentType } from './proofRecords';

@@ -1,4 +1,5 @@
 import { proofLog, proofStep } from '../diagnostics/proofDiagnostics';
+import type { UploadWatch } from '../platform/uploadPort';
 import {
   type Milestone,
   type PendingProof,
@@ -22,8 +23,15 @@ export class ProofWorkflow {
     readonly locationSource: ProofLocationSource,
   ) {}
 
-  /** The uploaded photo, or undefined when the rider cancelled the camera. */
-  async captureAndUpload(orderId: string, milestone: Milestone): Promise<PendingProof | undefined> {
+  /**
+   * The uploaded photo, or undefined when the rider cancelled the camera. `watch` follows the
+   * upload and may call it off (an UploadCancelledError then ends the call).
+   */
+  async captureAndUpload(
+    orderId: string,
+    milestone: Milestone,
+    watch: UploadWatch = {},
+  ): Promise<PendingProof | undefined> {
     const photo = await proofStep('photo.capture', () => this.photoSource.takePhoto());
     if (!photo) {
       proofLog('photo.cancelled');
@@ -34,7 +42,7 @@ export class ProofWorkflow {
     const upload = await proofStep('photo.upload_url', () =>
       this.api.createProofUpload(orderId, milestone, photo.fileName, photoContentType(photo)),
     );
-    await proofStep('photo.upload', () => this.api.putProof(upload, photo.bytes));
+    await proofStep('photo.upload', () => this.api.putProof(upload, photo.bytes, watch));
     proofLog('photo.ready');
     return Object.freeze({
       orderId,

@@ -2,10 +2,11 @@ import type { ApiPipeline } from '../api/apiPipeline';
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { pathSegment } from '../api/urlComponents';
-import { OrderSummary, type OrderPublisher } from '../records/models';
+import { type OrderPublisher } from '../orderRecords/orderRecords';
 import { proofLog } from '../diagnostics/proofDiagnostics';
+import type { ProgressUploader, UploadWatch } from '../platform/uploadPort';
+import type { CapturedPosition } from '../geo/position';
 import {
-  type CapturedPosition,
   type Milestone,
   type PendingProof,
   type ProofApi,
@@ -24,6 +25,7 @@ export class ProofsApi implements ProofApi {
   constructor(
     private readonly pipeline: ApiPipeline,
     private readonly publish: OrderPublisher,
+    private readonly uploader: ProgressUploader,
   ) {}
 
   async createProofUpload(
@@ -43,16 +45,21 @@ export class ProofsApi implements ProofApi {
     return ProofUpload.fromJson(data);
   }
 
-  /** Time-outs and connection failures reach the caller as the transport raised them. */
-  async putProof(upload: ProofUpload, bytes: Uint8Array): Promise<void> {
+  /**
+   * Time-outs, connection failures and a cancel reach the caller as the uploader raised them.
+   * The time limit counts from the last byte that went out, so a slow upload that moves is
+   * never cut.
+   */
+  async putProof(upload: ProofUpload, bytes: Uint8Array, watch: UploadWatch = {}): Promise<void> {
     // an answer without a target is unreadable; an empty URL would send the photo to the page
     if (upload.url === '') throw new JsonTypeError('url', 'non-empty string', 'missing');
-    const response = await this.pipeline.httpClient.send({
-      method: 'PUT',
+    const response = await this.uploader.put({
       url: upload.url,
       headers: { ...upload.headers },
       body: bytes,
-      timeoutMs: proofUploadTimeoutMs,
+      idleTimeoutMs: proofUploadTimeoutMs,
+      onProgress: watch.onProgress,
+      onCancellable: watch.onCancellable,
     });
     if (response.status >= 200 && response.status <= 299) return;
     proofLog('photo.upload_http_failure', 'http_status=' + response.status);
@@ -84,13 +91,13 @@ export class ProofsApi implements ProofApi {
       },
     );
     this.publish(
-      new OrderSummary({
+      {
         id: orderId,
         taskId: '',
         title: '',
         status: milestone === 'PICKUP' ? 'PICKED_UP' : 'DELIVERED',
         riderIncomeAmount: 0n,
-      }),
+      },
       generation,
     );
   }

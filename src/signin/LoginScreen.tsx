@@ -15,7 +15,7 @@ import { PasswordField } from './PasswordField';
 import { LoginModeSelector } from './LoginModeSelector';
 import { PhoneField } from './PhoneField';
 import { LoginScreenModel } from './loginScreenModel';
-import { openForgotPassword } from './passwordPage';
+import { openForgotPassword } from '../ui/passwordPage';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { envelope, failure, loginData } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
-import { openChangePassword, openForgotPassword } from './passwordPage';
+import { openChangePassword, openForgotPassword } from '../ui/passwordPage';
 
 const phone = '13800138000';
 const e164 = '+8613800138000';

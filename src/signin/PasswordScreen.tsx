@@ -12,7 +12,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { CodeField } from './CodeField';
 import { PasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
-import type { PasswordPageParams } from './passwordPage';
+import type { PasswordPageParams } from '../ui/passwordPage';
 import {
   PasswordScreenModel,
   passwordTexts,

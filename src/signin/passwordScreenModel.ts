@@ -10,7 +10,7 @@ import {
   normalizePhone,
   passwordError,
 } from './authValidation';
-import type { PasswordFormMode } from './passwordPage';
+import type { PasswordFormMode } from '../ui/passwordPage';
 import { CodeSending } from './codeSending';
 import { codeInput } from './resendCountdown';
 import { trimUnicode } from '../text/unicodeText';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import type { VariantOf } from '../platform/platformVariant';
 
 /** How far the list must be pulled down from its top, in CSS pixels, to refresh. */
 export const pullDistance = 64;
@@ -105,3 +106,8 @@ const styles = StyleSheet.create({
   host: { flex: 1, position: 'relative' },
   indicator: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
 });
+
+export type PlatformVariant = VariantOf<
+  typeof import('./PullToRefreshControl.web'),
+  typeof import('./PullToRefreshControl')
+>;

@@ -1,4 +1,5 @@
 /** How long a closed modal's opener may stay disabled (busy with the answer) and still get the focus back. */
+import type { VariantOf } from '../platform/platformVariant';
 const waitForOpenerMs = 5000;
 
 /**
@@ -49,3 +50,8 @@ export function rememberFocus(): () => void {
     }, 0);
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./focusReturn.web'),
+  typeof import('./focusReturn')
+>;

@@ -1,4 +1,5 @@
 import type { ModalProps, ViewProps } from 'react-native';
+import type { VariantOf } from '../platform/platformVariant';
 
 /**
  * The browser's modal element is already the dialog (role, aria-modal, focus trap, Escape):
@@ -11,3 +12,8 @@ export function modalSemantics(label: string): { host: Partial<ModalProps>; cont
     content: {},
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./modalSemantics.web'),
+  typeof import('./modalSemantics')
+>;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Text, type TextProps } from 'react-native-paper';
+import type { VariantOf } from '../platform/platformVariant';
 
 // below this share of its size the amount would no longer read as the screen's main figure
 const smallestScale = 0.4;
@@ -41,3 +42,8 @@ export function AmountText(props: TextProps<never>) {
     </View>
   );
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./AmountText.web'),
+  typeof import('./AmountText')
+>;

@@ -11,7 +11,7 @@ import {
   withdrawalJson,
 } from './testing/walletFixtures';
 import { transactionSubtitle } from './WalletScreen';
-import { WalletTransaction } from './walletModels';
+import { readWalletTransaction } from './walletModels';
 
 const walletPath = '/api/v1/rider/wallet';
 const transactionsPath = '/api/v1/rider/wallet/transactions?limit=50';
@@ -78,6 +78,9 @@ it('shows the balance card, the buttons and the movements in response order', as
   expect(screen.getByText('发布者确认完成后计入可用余额')).toBeOnTheScreen();
   expect(screen.queryByText('当前不可申请提现，仍可查看提现记录')).toBeNull();
   expect(button('申请提现')).toBeEnabled();
+  // nothing of today among few movements: an exact nought
+  expect(screen.getByText('今日收入 ¥0.00')).toBeOnTheScreen();
+  expect(screen.queryByText('仅统计最近 50 笔')).toBeNull();
 
   expect(
     screen.getAllByText(/^(订单收入|提现冻结|提现退回)$/).map((t) => t.props.children),
@@ -90,6 +93,18 @@ it('shows the balance card, the buttons and the movements in response order', as
   expect(screen.getByText('订单 #ord-2003 · 2024-03-07 09:05')).toBeOnTheScreen();
   expect(screen.getAllByLabelText('支出')).toHaveLength(2);
   expect(screen.getByText('2024-03-07 09:05')).toBeOnTheScreen();
+});
+
+it("gives today's income as a lower bound when a full page of movements is all of today", async () => {
+  const justNow = new Date().toISOString();
+  await showWallet(
+    walletJson(),
+    Array.from({ length: 50 }, (_, i) =>
+      transactionJson({ id: 'tx-' + i, amount: 100, occurred_at: justNow }),
+    ),
+  );
+  expect(screen.getByText('今日收入 ≥ ¥50.00')).toBeOnTheScreen();
+  expect(screen.getByText('仅统计最近 50 笔')).toBeOnTheScreen();
 });
 
 it.each([
@@ -219,7 +234,7 @@ it.each([
   ['an empty order id and an unparsable time', { order_id: '', occurred_at: '07.03.' }, ''],
 ])('the second line of a movement with %s', (_, extra, expected) => {
   expect(
-    transactionSubtitle(WalletTransaction.fromJson(exact(JSON.stringify(transactionJson(extra))))),
+    transactionSubtitle(readWalletTransaction(exact(JSON.stringify(transactionJson(extra))))),
   ).toBe(expected);
 });
 

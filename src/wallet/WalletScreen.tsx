@@ -10,10 +10,17 @@ import { AmountText } from './AmountText';
 import { LoadingView } from '../ui/LoadingView';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
-import { type WalletSummary, type WalletTransaction } from './walletModels';
+import {
+  type WalletSummary,
+  type WalletTransaction,
+  isIncoming,
+  transactionTitle,
+  walletSummaryParams,
+} from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
 import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
+import { partialIncomeNote, todayIncomeText, type TodayIncome } from './todayIncome';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** "订单 #id · 2024-03-07 09:05", either part left out when unknown. */
@@ -31,7 +38,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
   const [model, snapshot] = useScreenModel(
     () =>
       new WalletScreenModel(api, {
-        openApply: (summary) => openWithdrawalApply(navigation, summary.toParams()),
+        openApply: (summary) => openWithdrawalApply(navigation, walletSummaryParams(summary)),
         openRecords: () => openWithdrawals(navigation),
         openBankAccount: async () => void (await openBankAccount(navigation)),
       }),
@@ -57,7 +64,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
           />
         ) : view.phase === 'loaded' ? (
           <>
-            <BalanceCard summary={view.content.summary} />
+            <BalanceCard summary={view.content.summary} income={view.content.todayIncome} />
             <View style={styles.buttons}>
               <Button
                 mode="contained"
@@ -94,7 +101,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
   );
 }
 
-function BalanceCard({ summary }: { summary: WalletSummary }) {
+function BalanceCard({ summary, income }: { summary: WalletSummary; income: TodayIncome }) {
   const { colors } = useAppTheme();
   const onCard = { color: colors.onBalanceCard };
   return (
@@ -110,6 +117,16 @@ function BalanceCard({ summary }: { summary: WalletSummary }) {
         <BalanceMetric label="待确认收入" amount={summary.pendingConfirmationAmount} />
         {summary.frozenAmount > 0n ? (
           <BalanceMetric label="处理中金额" amount={summary.frozenAmount} />
+        ) : null}
+      </View>
+      <View>
+        <Text variant="titleSmall" style={[onCard, styles.bold]}>
+          {todayIncomeText(income, formatMoney)}
+        </Text>
+        {!income.exact ? (
+          <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
+            {partialIncomeNote}
+          </Text>
         ) : null}
       </View>
       <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
@@ -142,7 +159,7 @@ function BalanceMetric({ label, amount }: { label: string; amount: bigint }) {
 
 function TransactionCard({ transaction: t }: { transaction: WalletTransaction }) {
   const theme = useAppTheme();
-  const colour = t.incoming ? theme.colors.income : theme.colors.outgo;
+  const colour = isIncoming(t) ? theme.colors.income : theme.colors.outgo;
   return (
     <Card mode="outlined">
       <Card.Content style={styles.transaction}>
@@ -150,28 +167,28 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
           style={[
             styles.badge,
             {
-              backgroundColor: t.incoming
+              backgroundColor: isIncoming(t)
                 ? theme.colors.incomeContainer
                 : theme.colors.outgoContainer,
             },
           ]}
           role="img"
-          accessibilityLabel={t.incoming ? '收入' : '支出'}
+          accessibilityLabel={isIncoming(t) ? '收入' : '支出'}
         >
           <Icon
-            source={t.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+            source={isIncoming(t) ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={20}
             color={colour}
           />
         </View>
         <View style={styles.transactionText}>
-          <Text variant="bodyLarge">{t.title}</Text>
+          <Text variant="bodyLarge">{transactionTitle(t)}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {transactionSubtitle(t)}
           </Text>
         </View>
         <Text variant="titleMedium" style={[styles.bold, { color: colour }]}>
-          {(t.incoming ? '+' : '-') + formatMoney(t.amount)}
+          {(isIncoming(t) ? '+' : '-') + formatMoney(t.amount)}
         </Text>
       </Card.Content>
     </Card>

@@ -4,7 +4,7 @@ import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import { accountJson, deviceOffset, walletJson, withdrawalJson } from './testing/walletFixtures';
-import { WalletSummary } from './walletModels';
+import { readWalletSummary, walletSummaryParams } from './walletModels';
 import { openWithdrawalApply } from './walletPages';
 
 const applyPath = '/api/v1/rider/withdrawals';
@@ -21,7 +21,7 @@ const amountField = () => screen.getByLabelText(amountLabel);
 const route = () => navigationRef.getCurrentRoute()?.name;
 
 const summary = (extra: Record<string, unknown> = {}) =>
-  WalletSummary.fromJson({ ...walletJson({ available_amount: 800 }), ...extra } as never);
+  readWalletSummary({ ...walletJson({ available_amount: 800 }), ...extra } as never);
 
 type App = Awaited<ReturnType<typeof renderRiderApp>>;
 
@@ -29,7 +29,7 @@ async function openApply(extra: Record<string, unknown> = {}, account: unknown =
   const app = await renderRiderApp({ signedIn: true });
   let result: Promise<boolean> | undefined;
   act(() => {
-    result = openWithdrawalApply(navigationRef, summary(extra).toParams());
+    result = openWithdrawalApply(navigationRef, walletSummaryParams(summary(extra)));
   });
   await settle();
   if (account !== 'pending') await answer(app, bankPath, 200, envelope({ bank_account: account }));
@@ -140,24 +140,32 @@ it('after a timeout retries the same request_id and amount, whatever the field a
   expect(screen.getByText('申请金额：¥5.00')).toBeOnTheScreen();
 });
 
-it('a 401 on the application leaves only "返回重新登录"', async () => {
-  const s = await openApply();
-  await submit(s, '5');
-  await answer(s, applyPath, 401, failure('INVALID_CREDENTIALS', 'x'));
-  await answer(s, '/api/v1/auth/token/refresh', 401, failure('INVALID_CREDENTIALS', 'x'));
-  await answerLatest(s, walletPath, 401, failure('INVALID_CREDENTIALS', 'x'));
-  expect(screen.getByText('登录已失效，请返回并重新登录')).toBeOnTheScreen();
-  expect(screen.getByText('余额刷新失败：登录已失效，请返回并重新登录')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: '重试刷新余额' })).toBeNull();
-  expect(button('查看提现记录')).toBeDisabled();
-  // a refused token proves the application was not taken: leaving asks nothing
-  expect(button('提交申请')).toBeDisabled();
-  press('返回重新登录');
-  await settle();
-  expect(screen.queryByText('申请结果尚未确认')).toBeNull();
-  expect(route()).not.toBe('WithdrawalApply');
-  await expect(s.result).resolves.toBe(false);
-});
+it.each<[string, number, unknown, string]>([
+  ['refused too', 401, failure('INVALID_CREDENTIALS', 'x'), '登录已失效，请返回并重新登录'],
+  // a later failure of another kind must not forget that the session has expired
+  ['failing otherwise', 503, failure('SERVICE_UNAVAILABLE', '服务繁忙'), '服务繁忙'],
+])(
+  'a 401 on the application, the balance refresh %s, leaves only "返回重新登录"',
+  async (caseName, walletStatus, walletBody, walletText) => {
+    const s = await openApply();
+    await submit(s, '5');
+    await answer(s, applyPath, 401, failure('INVALID_CREDENTIALS', 'x'));
+    await answer(s, '/api/v1/auth/token/refresh', 401, failure('INVALID_CREDENTIALS', 'x'));
+    await answerLatest(s, walletPath, walletStatus, walletBody);
+    expect(screen.getByText('登录已失效，请返回并重新登录')).toBeOnTheScreen();
+    if (walletStatus === 401)
+      expect(screen.getByText('余额刷新失败：' + walletText)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '重试刷新余额' })).toBeNull();
+    expect(button('查看提现记录')).toBeDisabled();
+    // a refused token proves the application was not taken: leaving asks nothing
+    expect(button('提交申请')).toBeDisabled();
+    press('返回重新登录');
+    await settle();
+    expect(screen.queryByText('申请结果尚未确认')).toBeNull();
+    expect(route()).not.toBe('WithdrawalApply');
+    await expect(s.result).resolves.toBe(false);
+  },
+);
 
 it('leaving while the outcome is unknown asks first; the back gesture runs the same', async () => {
   const s = await openApply();

@@ -14,7 +14,8 @@ import { registeredDataNote } from './bankAccount';
 import { useLeavePrompt } from './leavePrompt';
 import { useGuardedPage } from './pageGuard';
 import { openBankAccount, openWithdrawals } from './walletPages';
-import { WalletSummary, type WalletSummaryParams } from './walletModels';
+import { type WalletSummaryParams, walletSummaryFromParams } from './walletModels';
+import { withdrawalStatusLabel } from './withdrawal';
 import {
   WithdrawalApplyScreenModel,
   type WithdrawalApplyHost,
@@ -51,7 +52,7 @@ export function WithdrawalApplyPage() {
       openBankAccount: async () => void (await openBankAccount(navigation)),
       openRecords: () => openWithdrawals(navigation),
     };
-    return new WithdrawalApplyScreenModel(api, WalletSummary.fromParams(params.summary), host);
+    return new WithdrawalApplyScreenModel(api, walletSummaryFromParams(params.summary), host);
   });
   const state = snapshot;
   // the back gesture runs the leaving flow instead of closing, until leaving is decided
@@ -132,7 +133,9 @@ export function WithdrawalApplyScreen({
           </>
         ) : (
           <>
-            <Text variant="titleMedium">{'申请已确认：' + s.confirmedWithdrawal.statusLabel}</Text>
+            <Text variant="titleMedium">
+              {'申请已确认：' + withdrawalStatusLabel(s.confirmedWithdrawal.status)}
+            </Text>
             <Text variant="bodyMedium">{'业务编号：' + s.confirmedWithdrawal.outBatchNo}</Text>
             <Text variant="bodyMedium">
               {'申请金额：' + formatMoney(s.confirmedWithdrawal.amount)}

@@ -10,7 +10,7 @@ import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
-import { type Withdrawal, withdrawalTimeText } from './withdrawal';
+import { type Withdrawal, withdrawalTimeText, withdrawalStatusLabel } from './withdrawal';
 import { WithdrawalDetailScreenModel } from './withdrawalDetailScreenModel';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
@@ -56,7 +56,7 @@ export function withdrawalDetailRows(w: Withdrawal): [string, string][] {
   const rows: [string, string][] = [
     ['业务编号', w.outBatchNo],
     ['金额', formatMoney(w.amount)],
-    ['状态', w.statusLabel],
+    ['状态', withdrawalStatusLabel(w.status)],
     ['申请时间', withdrawalTimeText(w.appliedAt)],
     ['处理时间', withdrawalTimeText(w.processingAt)],
     ['审核时间', withdrawalTimeText(w.reviewedAt)],

@@ -17,7 +17,12 @@ import { usePageResult } from '../ui/pageResults';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
-import { withdrawalStatuses, withdrawalTimeText, type Withdrawal } from './withdrawal';
+import {
+  withdrawalStatuses,
+  withdrawalTimeText,
+  type Withdrawal,
+  withdrawalStatusLabel,
+} from './withdrawal';
 import { openWithdrawalDetail } from './walletPages';
 import { WithdrawalsScreenModel, type WithdrawalsScreenState } from './withdrawalsScreenModel';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -144,7 +149,7 @@ function StatusFilter({
 
 function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () => void }) {
   const theme = useAppTheme();
-  const headline = formatMoney(record.amount) + ' · ' + record.statusLabel;
+  const headline = formatMoney(record.amount) + ' · ' + withdrawalStatusLabel(record.status);
   return (
     <Card mode="outlined" onPress={onPress} accessibilityRole="button">
       <Card.Content style={styles.cardContent}>

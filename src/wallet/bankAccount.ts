@@ -9,44 +9,25 @@ import { codePointCount, trimUnicode } from '../text/unicodeText';
 import { requiredString, requiredTime } from './recordFields';
 import { type WalletTime, localDateTimeText } from './walletTime';
 
-export interface BankAccountFields {
-  readonly id: string;
-  readonly accountHolderName: string;
-  readonly bankName: string;
-  readonly cardNumberLast4: string;
-  readonly createdAt: WalletTime;
-  readonly updatedAt: WalletTime;
-}
+export type BankAccount = Readonly<{
+  id: string;
+  accountHolderName: string;
+  bankName: string;
+  cardNumberLast4: string;
+  createdAt: WalletTime;
+  updatedAt: WalletTime;
+}>;
 
-export class BankAccount implements BankAccountFields {
-  readonly id: string;
-  readonly accountHolderName: string;
-  readonly bankName: string;
-  readonly cardNumberLast4: string;
-  readonly createdAt: WalletTime;
-  readonly updatedAt: WalletTime;
-
-  constructor(fields: BankAccountFields) {
-    this.id = fields.id;
-    this.accountHolderName = fields.accountHolderName;
-    this.bankName = fields.bankName;
-    this.cardNumberLast4 = fields.cardNumberLast4;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    Object.freeze(this);
-  }
-
-  /** Every key is required and must be a string; the two times must parse. */
-  static fromJson(json: JsonObject): BankAccount {
-    return new BankAccount({
-      id: requiredString(json, 'id'),
-      accountHolderName: requiredString(json, 'account_holder_name'),
-      bankName: requiredString(json, 'bank_name'),
-      cardNumberLast4: requiredString(json, 'card_number_last4'),
-      createdAt: requiredTime(json, 'created_at'),
-      updatedAt: requiredTime(json, 'updated_at'),
-    });
-  }
+/** Every key is required and must be a string; the two times must parse. */
+export function readBankAccount(json: JsonObject): BankAccount {
+  return Object.freeze({
+    id: requiredString(json, 'id'),
+    accountHolderName: requiredString(json, 'account_holder_name'),
+    bankName: requiredString(json, 'bank_name'),
+    cardNumberLast4: requiredString(json, 'card_number_last4'),
+    createdAt: requiredTime(json, 'created_at'),
+    updatedAt: requiredTime(json, 'updated_at'),
+  });
 }
 
 /**

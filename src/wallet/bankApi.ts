@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
 import type { ApiPipeline } from '../api/apiPipeline';
 import { requireJsonObject, jsonMember } from '../api/jsonTypeError';
-import { BankAccount } from './bankAccount';
+import { BankAccount, readBankAccount } from './bankAccount';
 
 const bankAccountPath = '/api/v1/rider/bank-account';
 
@@ -18,7 +18,7 @@ export class BankApi {
       throw new ApiException('INVALID_RESPONSE', '银行卡响应无效，请重试', 0);
     }
     if (account === null) return undefined;
-    return BankAccount.fromJson(requireJsonObject(account, 'bank_account'));
+    return readBankAccount(requireJsonObject(account, 'bank_account'));
   }
 
   async saveBankAccount(
@@ -32,8 +32,6 @@ export class BankApi {
       }),
       'data',
     );
-    return BankAccount.fromJson(
-      requireJsonObject(jsonMember(data, 'bank_account'), 'bank_account'),
-    );
+    return readBankAccount(requireJsonObject(jsonMember(data, 'bank_account'), 'bank_account'));
   }
 }

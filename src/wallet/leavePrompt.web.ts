@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type { VariantOf } from '../platform/platformVariant';
 
 /**
  * Asks before the browser reloads or closes the page while `active`, as the in-app back asks:
@@ -16,3 +17,8 @@ export function useLeavePrompt(active: boolean): void {
     return () => window.removeEventListener('beforeunload', ask);
   }, [active]);
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./leavePrompt.web'),
+  typeof import('./leavePrompt')
+>;

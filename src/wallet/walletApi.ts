@@ -1,8 +1,18 @@
 import type { ApiPipeline } from '../api/apiPipeline';
 import { requireJsonObject } from '../api/jsonTypeError';
 import { pathSegment, withQuery } from '../api/urlComponents';
-import { Withdrawal, WithdrawalPage, withdrawalFromData } from './withdrawal';
-import { WalletSummary, type WalletTransaction, walletTransactionsFromJson } from './walletModels';
+import {
+  type Withdrawal,
+  type WithdrawalPage,
+  readWithdrawalPage,
+  withdrawalFromData,
+} from './withdrawal';
+import {
+  type WalletSummary,
+  type WalletTransaction,
+  readWalletSummary,
+  walletTransactionsFromJson,
+} from './walletModels';
 
 const withdrawalsPath = '/api/v1/rider/withdrawals';
 
@@ -12,7 +22,7 @@ export class WalletApi {
 
   async wallet(): Promise<WalletSummary> {
     const data = await this.pipeline.request('GET', '/api/v1/rider/wallet');
-    return WalletSummary.fromJson(requireJsonObject(data, 'data'));
+    return readWalletSummary(requireJsonObject(data, 'data'));
   }
 
   /** The latest 50 movements, in the order the backend gives them; no paging. */
@@ -29,7 +39,7 @@ export class WalletApi {
       cursor: cursor ? cursor : undefined,
     });
     const data = await this.pipeline.request('GET', path);
-    return WithdrawalPage.fromJson(requireJsonObject(data, 'data'));
+    return readWithdrawalPage(requireJsonObject(data, 'data'));
   }
 
   async withdrawal(id: string): Promise<Withdrawal> {

@@ -1,6 +1,6 @@
 import { JsonTypeError } from '../api/jsonTypeError';
-import { BankAccount, bankAccountSummaryText } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { bankAccountSummaryText, readBankAccount } from './bankAccount';
+import { FormatError } from '../failures/formatError';
 import { MoneyPrecisionException } from '../money/money';
 import {
   accountJson,
@@ -10,8 +10,22 @@ import {
   walletJson,
   withdrawalJson,
 } from './testing/walletFixtures';
-import { WalletSummary, WalletTransaction, walletTransactionsFromJson } from './walletModels';
-import { Withdrawal, WithdrawalPage, payeeMismatchText, withdrawalFromData } from './withdrawal';
+import {
+  isIncoming,
+  readWalletSummary,
+  readWalletTransaction,
+  transactionTitle,
+  walletSummaryFromParams,
+  walletSummaryParams,
+  walletTransactionsFromJson,
+} from './walletModels';
+import {
+  payeeMismatchText,
+  readWithdrawal,
+  readWithdrawalPage,
+  withdrawalFromData,
+  withdrawalStatusLabel,
+} from './withdrawal';
 
 beforeEach(() => deviceOffset(8 * 60));
 afterEach(() => jest.restoreAllMocks());
@@ -22,7 +36,7 @@ const without = (object: Record<string, unknown>, ...keys: string[]) =>
 
 describe('BankAccount', () => {
   it('reads every field and shows the three summary lines', () => {
-    const account = BankAccount.fromJson(exact(text(accountJson)));
+    const account = readBankAccount(exact(text(accountJson)));
     expect(account.id).toBe('bank-1');
     expect(bankAccountSummaryText(account)).toBe(
       '持卡人：王小明\n开户银行：招商银行杭州分行 · 尾\u2060号\u00a06789\n资料更新时间：2026-03-07 09:05:00.123456',
@@ -36,7 +50,7 @@ describe('BankAccount', () => {
     ['a missing creation time', without(accountJson, 'created_at'), JsonTypeError],
     ['an unparsable update time', { ...accountJson, updated_at: '07.03.2026' }, FormatError],
   ])('fails with %s', (_, json, kind) => {
-    expect(() => BankAccount.fromJson(exact(text(json)))).toThrow(kind);
+    expect(() => readBankAccount(exact(text(json)))).toThrow(kind);
   });
 });
 
@@ -47,7 +61,8 @@ describe('Withdrawal', () => {
     const w = full(
       withdrawalJson({ status: 'SUCCESS', transfer_method: '', paid_at: '2026-03-08T10:00:00Z' }),
     );
-    expect(w).toMatchObject({ id: 'wd-1', amount: 12345n, version: 1n, statusLabel: '已提现' });
+    expect(w).toMatchObject({ id: 'wd-1', amount: 12345n, version: 1n });
+    expect(withdrawalStatusLabel(w.status)).toBe('已提现');
     expect(w.transferMethod).toBe('');
     expect(w.paymentReference).toBeUndefined();
     expect(w.bankAccount?.id).toBe('bank-1');
@@ -55,7 +70,9 @@ describe('Withdrawal', () => {
   });
 
   it('shows a status outside the table as its text', () => {
-    expect(full(withdrawalJson({ status: 'ON_HOLD' })).statusLabel).toBe('ON_HOLD');
+    expect(withdrawalStatusLabel(full(withdrawalJson({ status: 'ON_HOLD' })).status)).toBe(
+      'ON_HOLD',
+    );
   });
 
   it.each([
@@ -115,7 +132,7 @@ describe('Withdrawal', () => {
   });
 
   it('a list item needs no payee keys and ignores them', () => {
-    const item = Withdrawal.fromJson(
+    const item = readWithdrawal(
       exact(text(without(withdrawalJson(), 'bank_account_id', 'bank_account'))),
       { summary: true },
     );
@@ -138,7 +155,7 @@ describe('WithdrawalPage', () => {
     ['null', { next_cursor: null }, ''],
     ['given', { next_cursor: 'a+b/c=' }, 'a+b/c='],
   ])('a next cursor %s becomes %j', (_, cursor, expected) => {
-    const page = WithdrawalPage.fromJson(exact(text({ items: [item, item], ...cursor })));
+    const page = readWithdrawalPage(exact(text({ items: [item, item], ...cursor })));
     expect(page.items).toHaveLength(2);
     expect(page.nextCursor).toBe(expected);
   });
@@ -150,13 +167,13 @@ describe('WithdrawalPage', () => {
     ['a cursor that is a number', { items: [], next_cursor: 2 }],
     ['one bad record among good ones', { items: [item, { ...item, version: 1.5 }] }],
   ])('fails whole with %s', (_, json) => {
-    expect(() => WithdrawalPage.fromJson(exact(text(json)))).toThrow(JsonTypeError);
+    expect(() => readWithdrawalPage(exact(text(json)))).toThrow(JsonTypeError);
   });
 });
 
 describe('WalletSummary', () => {
   it('reads amounts exactly', () => {
-    const s = WalletSummary.fromJson(
+    const s = readWalletSummary(
       exact(
         text(walletJson()).replace(
           '"available_amount":80000',
@@ -166,7 +183,10 @@ describe('WalletSummary', () => {
     );
     expect(s.availableAmount).toBe(9223372036854775807n);
     expect(s.withdrawalEnabled).toBe(true);
-    expect(WalletSummary.fromParams(s.toParams())).toMatchObject({ ...s, updatedAt: undefined });
+    expect(walletSummaryFromParams(walletSummaryParams(s))).toMatchObject({
+      ...s,
+      updatedAt: undefined,
+    });
   });
 
   it.each([[undefined], [null], ['true'], [1], [false]])(
@@ -176,7 +196,7 @@ describe('WalletSummary', () => {
         value === undefined
           ? without(walletJson(), 'withdrawal_enabled')
           : walletJson({ withdrawal_enabled: value });
-      expect(WalletSummary.fromJson(exact(text(json))).withdrawalEnabled).toBe(false);
+      expect(readWalletSummary(exact(text(json))).withdrawalEnabled).toBe(false);
     },
   );
 
@@ -185,28 +205,28 @@ describe('WalletSummary', () => {
     ['a negative available amount', walletJson({ available_amount: -1 })],
     ['an amount as text', walletJson({ total_income_amount: '150000' })],
   ])('fails on %s', (_, json) => {
-    expect(() => WalletSummary.fromJson(exact(text(json)))).toThrow(MoneyPrecisionException);
+    expect(() => readWalletSummary(exact(text(json)))).toThrow(MoneyPrecisionException);
   });
 
   it('reads its update time leniently', () => {
     expect(
-      WalletSummary.fromJson(exact(text(walletJson({ updated_at: 'now' })))).updatedAt,
+      readWalletSummary(exact(text(walletJson({ updated_at: 'now' })))).updatedAt,
     ).toBeUndefined();
-    expect(WalletSummary.fromJson(exact(text(walletJson({ status: 3 })))).status).toBe('3');
+    expect(readWalletSummary(exact(text(walletJson({ status: 3 })))).status).toBe('3');
   });
 });
 
 describe('WalletTransaction', () => {
   it('defaults the text fields and reads the time leniently', () => {
-    const t = WalletTransaction.fromJson(
+    const t = readWalletTransaction(
       exact(text({ amount: 5, balance_after: 10, occurred_at: 'at noon' })),
     );
     expect(t).toMatchObject({
       direction: '',
       bizType: '',
       description: '钱包变动',
-      incoming: false,
     });
+    expect(isIncoming(t)).toBe(false);
     expect(t.occurredAt).toBeUndefined();
     expect(t.orderId).toBeUndefined();
   });
@@ -217,7 +237,7 @@ describe('WalletTransaction', () => {
     ['ORDER_INCOME', '订单收入'],
   ])('a %s movement is titled %s', (bizType, title) => {
     expect(
-      WalletTransaction.fromJson(exact(text(transactionJson({ biz_type: bizType })))).title,
+      transactionTitle(readWalletTransaction(exact(text(transactionJson({ biz_type: bizType }))))),
     ).toBe(title);
   });
 

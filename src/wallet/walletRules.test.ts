@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { validateBankAccountName, validateCardNumber } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { MoneyPrecisionException } from '../money/money';
 import { withdrawalErrorText } from './withdrawalErrorText';
 import { isCertainRejection, newWithdrawalRequestId } from './withdrawalRequest';

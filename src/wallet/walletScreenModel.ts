@@ -3,10 +3,15 @@ import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/screenModel';
 import { MoneyPrecisionException } from '../money/money';
 import type { WalletSummary, WalletTransaction } from './walletModels';
+import { systemClock } from '../platform/clock';
+import type { Clock } from '../platform/ports';
+import { todayIncome, type TodayIncome } from './todayIncome';
 
 export interface WalletContent {
   summary: WalletSummary;
   transactions: readonly WalletTransaction[];
+  /** Counted against the device's day when the movements arrived. */
+  todayIncome: TodayIncome;
 }
 
 export interface WalletFailure {
@@ -66,6 +71,7 @@ export class WalletScreenModel extends ScreenModel<{ view: WalletView }> {
   constructor(
     private readonly api: WalletClient,
     private readonly host: WalletScreenHost,
+    private readonly clock: Clock = systemClock,
   ) {
     super({ view: { phase: 'loading' } });
   }
@@ -81,7 +87,8 @@ export class WalletScreenModel extends ScreenModel<{ view: WalletView }> {
     try {
       const summary = await this.api.wallet.wallet();
       const transactions = await this.api.wallet.walletTransactions();
-      view = { phase: 'loaded', content: { summary, transactions } };
+      const income = todayIncome(transactions, this.clock.nowMicros() / 1000);
+      view = { phase: 'loaded', content: { summary, transactions, todayIncome: income } };
     } catch (error) {
       view = { phase: 'failed', failure: walletFailure(error) };
     }

@@ -6,7 +6,7 @@
  * Date computes correctly) and the three digits below it apart. A time with a zone designator
  * is an absolute instant; one without is read as device-local wall time.
  */
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 
 export class WalletTime {
   constructor(
@@ -220,4 +220,9 @@ export function localMinuteText(time: WalletTime): string {
     `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
     `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
   );
+}
+
+/** The device-local calendar day of the instant, as a day count: equal numbers, same day. */
+export function localDayNumber(epochMs: number): number {
+  return Math.floor(localFields(epochMs).getTime() / 86_400_000);
 }

@@ -6,8 +6,8 @@
  */
 import { type JsonObject, isJsonObject } from '../api/json';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../api/jsonTypeError';
-import { BankAccount } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { type BankAccount, readBankAccount } from './bankAccount';
+import { FormatError } from '../failures/formatError';
 import { checkedMoney } from '../money/money';
 import {
   optionalObject,
@@ -34,116 +34,71 @@ export function withdrawalStatusLabel(status: string): string {
 
 export const payeeMismatchText = '提现收款资料响应异常，请重试';
 
-export interface WithdrawalFields {
-  readonly id: string;
-  readonly outBatchNo: string;
-  readonly amount: bigint;
-  readonly status: string;
-  readonly version: bigint;
-  readonly appliedAt: WalletTime;
-  readonly updatedAt: WalletTime;
-  readonly processingAt: WalletTime | undefined;
-  readonly reviewedAt: WalletTime | undefined;
-  readonly paidAt: WalletTime | undefined;
-  readonly succeededAt: WalletTime | undefined;
-  readonly transferMethod: string | undefined;
-  readonly paymentReference: string | undefined;
-  readonly paymentNote: string | undefined;
-  readonly failureReason: string | undefined;
+export type Withdrawal = Readonly<{
+  id: string;
+  outBatchNo: string;
+  amount: bigint;
+  status: string;
+  version: bigint;
+  appliedAt: WalletTime;
+  updatedAt: WalletTime;
+  processingAt: WalletTime | undefined;
+  reviewedAt: WalletTime | undefined;
+  paidAt: WalletTime | undefined;
+  succeededAt: WalletTime | undefined;
+  transferMethod: string | undefined;
+  paymentReference: string | undefined;
+  paymentNote: string | undefined;
+  failureReason: string | undefined;
   /** Full form only; undefined in the summary form and when no card was linked. */
-  readonly bankAccountId: string | undefined;
-  readonly bankAccount: BankAccount | undefined;
-}
+  bankAccountId: string | undefined;
+  bankAccount: BankAccount | undefined;
+}>;
 
-export class Withdrawal implements WithdrawalFields {
-  readonly id: string;
-  readonly outBatchNo: string;
-  readonly amount: bigint;
-  readonly status: string;
-  readonly version: bigint;
-  readonly appliedAt: WalletTime;
-  readonly updatedAt: WalletTime;
-  readonly processingAt: WalletTime | undefined;
-  readonly reviewedAt: WalletTime | undefined;
-  readonly paidAt: WalletTime | undefined;
-  readonly succeededAt: WalletTime | undefined;
-  readonly transferMethod: string | undefined;
-  readonly paymentReference: string | undefined;
-  readonly paymentNote: string | undefined;
-  readonly failureReason: string | undefined;
-  readonly bankAccountId: string | undefined;
-  readonly bankAccount: BankAccount | undefined;
-
-  constructor(fields: WithdrawalFields) {
-    this.id = fields.id;
-    this.outBatchNo = fields.outBatchNo;
-    this.amount = fields.amount;
-    this.status = fields.status;
-    this.version = fields.version;
-    this.appliedAt = fields.appliedAt;
-    this.updatedAt = fields.updatedAt;
-    this.processingAt = fields.processingAt;
-    this.reviewedAt = fields.reviewedAt;
-    this.paidAt = fields.paidAt;
-    this.succeededAt = fields.succeededAt;
-    this.transferMethod = fields.transferMethod;
-    this.paymentReference = fields.paymentReference;
-    this.paymentNote = fields.paymentNote;
-    this.failureReason = fields.failureReason;
-    this.bankAccountId = fields.bankAccountId;
-    this.bankAccount = fields.bankAccount;
-    Object.freeze(this);
+/** Keys are read in a fixed order and the first failure ends the reading. */
+export function readWithdrawal(json: JsonObject, options: { summary?: boolean } = {}): Withdrawal {
+  const id = requiredString(json, 'id');
+  const outBatchNo = requiredString(json, 'out_batch_no');
+  const amount = checkedMoney(jsonMember(json, 'amount'));
+  const status = requiredString(json, 'status');
+  const version = requiredInteger(json, 'version');
+  const appliedAt = requiredTime(json, 'applied_at');
+  const updatedAt = requiredTime(json, 'updated_at');
+  const processingAt = optionalTime(json, 'processing_at');
+  const reviewedAt = optionalTime(json, 'reviewed_at');
+  const paidAt = optionalTime(json, 'paid_at');
+  const succeededAt = optionalTime(json, 'succeeded_at');
+  const transferMethod = optionalString(json, 'transfer_method');
+  const paymentReference = optionalString(json, 'payment_reference');
+  const paymentNote = optionalString(json, 'payment_note');
+  const failureReason = optionalString(json, 'failure_reason');
+  let bankAccountId: string | undefined;
+  let bankAccount: BankAccount | undefined;
+  if (!options.summary) {
+    bankAccountId = optionalString(json, 'bank_account_id');
+    const accountJson = optionalObject(json, 'bank_account');
+    bankAccount = accountJson === undefined ? undefined : readBankAccount(accountJson);
+    checkPayee(json, bankAccountId, bankAccount);
   }
-
-  get statusLabel(): string {
-    return withdrawalStatusLabel(this.status);
-  }
-
-  /** Keys are read in a fixed order and the first failure ends the reading. */
-  static fromJson(json: JsonObject, options: { summary?: boolean } = {}): Withdrawal {
-    const id = requiredString(json, 'id');
-    const outBatchNo = requiredString(json, 'out_batch_no');
-    const amount = checkedMoney(jsonMember(json, 'amount'));
-    const status = requiredString(json, 'status');
-    const version = requiredInteger(json, 'version');
-    const appliedAt = requiredTime(json, 'applied_at');
-    const updatedAt = requiredTime(json, 'updated_at');
-    const processingAt = optionalTime(json, 'processing_at');
-    const reviewedAt = optionalTime(json, 'reviewed_at');
-    const paidAt = optionalTime(json, 'paid_at');
-    const succeededAt = optionalTime(json, 'succeeded_at');
-    const transferMethod = optionalString(json, 'transfer_method');
-    const paymentReference = optionalString(json, 'payment_reference');
-    const paymentNote = optionalString(json, 'payment_note');
-    const failureReason = optionalString(json, 'failure_reason');
-    let bankAccountId: string | undefined;
-    let bankAccount: BankAccount | undefined;
-    if (!options.summary) {
-      bankAccountId = optionalString(json, 'bank_account_id');
-      const accountJson = optionalObject(json, 'bank_account');
-      bankAccount = accountJson === undefined ? undefined : BankAccount.fromJson(accountJson);
-      checkPayee(json, bankAccountId, bankAccount);
-    }
-    return new Withdrawal({
-      id,
-      outBatchNo,
-      amount,
-      status,
-      version,
-      appliedAt,
-      updatedAt,
-      processingAt,
-      reviewedAt,
-      paidAt,
-      succeededAt,
-      transferMethod,
-      paymentReference,
-      paymentNote,
-      failureReason,
-      bankAccountId,
-      bankAccount,
-    });
-  }
+  return Object.freeze({
+    id,
+    outBatchNo,
+    amount,
+    status,
+    version,
+    appliedAt,
+    updatedAt,
+    processingAt,
+    reviewedAt,
+    paidAt,
+    succeededAt,
+    transferMethod,
+    paymentReference,
+    paymentNote,
+    failureReason,
+    bankAccountId,
+    bankAccount,
+  });
 }
 
 /**
@@ -168,34 +123,30 @@ function checkPayee(
   if (!present || !(bothNull || linked)) throw new FormatError(payeeMismatchText);
 }
 
-export class WithdrawalPage {
-  constructor(
-    readonly items: readonly Withdrawal[],
-    /** Empty when there is no further page. */
-    readonly nextCursor: string,
-  ) {
-    Object.freeze(this);
-  }
+export type WithdrawalPage = Readonly<{
+  items: readonly Withdrawal[];
+  /** Empty when there is no further page. */
+  nextCursor: string;
+}>;
 
-  static fromJson(json: JsonObject): WithdrawalPage {
-    const items = jsonMember(json, 'items');
-    if (!Array.isArray(items)) throw new JsonTypeError('items', 'array', jsonKind(items));
-    const records = items.map((item, index) =>
-      Withdrawal.fromJson(requireJsonObject(item, `items[${index}]`), { summary: true }),
-    );
-    const cursor = jsonMember(json, 'next_cursor');
-    if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
-      throw new JsonTypeError('next_cursor', 'string or null', jsonKind(cursor));
-    }
-    return new WithdrawalPage(Object.freeze(records), cursor ?? '');
+export function readWithdrawalPage(json: JsonObject): WithdrawalPage {
+  const items = jsonMember(json, 'items');
+  if (!Array.isArray(items)) throw new JsonTypeError('items', 'array', jsonKind(items));
+  const records = items.map((item, index) =>
+    readWithdrawal(requireJsonObject(item, `items[${index}]`), { summary: true }),
+  );
+  const cursor = jsonMember(json, 'next_cursor');
+  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
+    throw new JsonTypeError('next_cursor', 'string or null', jsonKind(cursor));
   }
+  return Object.freeze({ items: Object.freeze(records), nextCursor: cursor ?? '' });
 }
 
 /** The `withdrawal` object of a detail or application answer, in the full form. */
 export function withdrawalFromData(data: JsonObject): Withdrawal {
   const record = jsonMember(data, 'withdrawal');
   if (!isJsonObject(record)) throw new JsonTypeError('withdrawal', 'object', jsonKind(record));
-  return Withdrawal.fromJson(record);
+  return readWithdrawal(record);
 }
 
 /** A record's time as the withdrawal screens show it, "暂无" when there is none. */

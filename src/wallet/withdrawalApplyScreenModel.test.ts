@@ -1,6 +1,6 @@
 import { createHarness, envelope, failure, flush } from '../api/testing/apiHarness';
 import { accountJson, walletJson, withdrawalJson } from './testing/walletFixtures';
-import { WalletSummary } from './walletModels';
+import { readWalletSummary } from './walletModels';
 import { WithdrawalApplyScreenModel } from './withdrawalApplyScreenModel';
 
 function setUp() {
@@ -8,7 +8,7 @@ function setUp() {
   h.signIn();
   const model = new WithdrawalApplyScreenModel(
     h.client,
-    WalletSummary.fromJson(walletJson({ available_amount: 100 }) as never),
+    readWalletSummary(walletJson({ available_amount: 100 }) as never),
     {
       confirmLeave: async () => false,
       openBankAccount: async () => undefined,
@@ -87,7 +87,7 @@ describe('the application protocol', () => {
     h.signIn();
     const model = new WithdrawalApplyScreenModel(
       h.client,
-      WalletSummary.fromJson(walletJson({ available_amount: 800 }) as never),
+      readWalletSummary(walletJson({ available_amount: 800 }) as never),
       {
         confirmLeave: async () => false,
         openBankAccount: async () => undefined,

@@ -14,7 +14,7 @@ import type { WalletClient } from './walletServices';
 import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/screenModel';
 import type { BankAccount } from './bankAccount';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { parseWithdrawalAmount } from '../money/money';
 import type { WalletSummary } from './walletModels';
 import type { Withdrawal } from './withdrawal';

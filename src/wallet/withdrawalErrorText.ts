@@ -1,5 +1,5 @@
 import { ApiException } from '../api/apiException';
-import { FormatError } from '../api/formatError';
+import { FormatError } from '../failures/formatError';
 import { MoneyPrecisionException } from '../money/money';
 
 /** The message every withdrawal screen shows for a failure; the checks run in this order. */

@@ -4,6 +4,7 @@ import { MemorySecureStorage } from '../../platform/testing/memorySecureStorage'
 import { ApiClient } from '../../app/apiClient';
 import { TokenBundle, tokensKey } from '../sessionStore';
 import type { SessionSharing } from '../sessionSharing';
+import type { ProgressUploader } from '../../platform/uploadPort';
 
 export const origin = 'https://api.test';
 
@@ -25,6 +26,8 @@ export interface HarnessOptions {
   transport?: FakeHttpTransport;
   storage?: MemorySecureStorage;
   sessionSharing?: SessionSharing;
+  /** Photo uploads that the test drives; through the fake transport unless given. */
+  uploader?: ProgressUploader;
 }
 
 export function createHarness(options: HarnessOptions = {}) {
@@ -38,6 +41,7 @@ export function createHarness(options: HarnessOptions = {}) {
     storage,
     clock,
     sessionSharing: options.sessionSharing,
+    uploader: options.uploader,
   });
   const signIn = (access = 'acc-1', refresh = 'ref-1') => {
     client.pipeline.tokens = new TokenBundle(access, refresh, 'Bearer');

@@ -3,13 +3,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, envelope } from '../../api/testing/apiHarness';
-import type { SharingLineSource } from '../../location/orderSharingLine';
+import type { SharingLineSource } from '../../location/orderSharingLineView';
 import { riderTheme } from '../../app/theme';
 import type { PendingExchange } from '../../platform/testing/fakeHttpTransport';
 import { FakeImagePicker } from '../../platform/testing/fakeImagePicker';
 import { FakeLocationService } from '../../platform/testing/fakeLocationService';
 import { setProofLogOutput } from '../../diagnostics/proofDiagnostics';
 import type { PendingProofKeeper } from '../../proof/keptProofs';
+import type { TextClipboard } from '../../platform/clipboardPort';
+import type { UrlLauncher } from '../../platform/urlLauncherPort';
+import type { ProgressUploader } from '../../platform/uploadPort';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 
@@ -26,9 +29,15 @@ export const storageUrl = (key: string) => 'https://storage.test/object?key=' + 
  */
 export async function renderOrderDetail(
   orderId = 'ord-1',
-  options: { keptProofs?: PendingProofKeeper; reporter?: SharingLineSource } = {},
+  options: {
+    keptProofs?: PendingProofKeeper;
+    reporter?: SharingLineSource;
+    urlLauncher?: UrlLauncher;
+    clipboard?: TextClipboard;
+    uploader?: ProgressUploader;
+  } = {},
 ) {
-  const h = createHarness();
+  const h = createHarness({ uploader: options.uploader });
   h.signIn();
   const picker = new FakeImagePicker();
   const location = new FakeLocationService();
@@ -46,6 +55,8 @@ export async function renderOrderDetail(
             clock={h.clock}
             keptProofs={options.keptProofs}
             reporter={options.reporter}
+            urlLauncher={options.urlLauncher}
+            clipboard={options.clipboard}
           />
         </UiHostProvider>
       </PaperProvider>

@@ -1,9 +1,5 @@
-import type {
-  CapturedPosition,
-  ProofLocationSource,
-  ProofPhoto,
-  ProofPhotoSource,
-} from '../proofRecords';
+import type { CapturedPosition } from '../../geo/position';
+import type { ProofLocationSource, ProofPhoto, ProofPhotoSource } from '../proofRecords';
 
 /** The start of a JPEG file, enough for the workflow to see it is one. */
 export const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x01, 0x02, 0xff, 0xd9]);

@@ -10,10 +10,12 @@ import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
 import android.content.pm.ServiceInfo
+import android.location.Location
 import android.location.LocationManager
 import android.os.Build
 import android.os.IBinder
 import android.os.PowerManager
+import androidx.annotation.MainThread
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
@@ -34,10 +36,7 @@ class SharingLocationService : Service() {
     // Android 13+ let the user swipe even an ongoing service notification away
     private val dismissed =
         object : BroadcastReceiver() {
-            override fun onReceive(
-                context: Context,
-                intent: Intent,
-            ) {
+            override fun onReceive(context: Context, intent: Intent) {
                 val shown = notification ?: return
                 try {
                     getSystemService(NotificationManager::class.java).notify(NOTIFICATION_ID, shown)
@@ -49,33 +48,33 @@ class SharingLocationService : Service() {
 
     private val locationSwitched =
         object : BroadcastReceiver() {
-            override fun onReceive(
-                context: Context,
-                intent: Intent,
-            ) {
+            override fun onReceive(context: Context, intent: Intent) {
                 val manager = getSystemService(Context.LOCATION_SERVICE) as LocationManager
                 if (LocationManagerCompat.isLocationEnabled(manager) || serviceOffReported) return
                 serviceOffReported = true
                 SharingLink.events?.failed(
                     streamId,
-                    SharingLocationModule.CODE_SERVICE_OFF,
-                    "the location service was switched off",
+                    LocationRefusal(
+                        LocationErrorCode.SERVICE_OFF,
+                        "the location service was switched off"
+                    )
                 )
             }
         }
 
     override fun onBind(intent: Intent?): IBinder? = null
 
-    override fun onStartCommand(
-        intent: Intent?,
-        flags: Int,
-        startId: Int,
-    ): Int {
+    override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
         if (intent == null || feed != null) return START_NOT_STICKY
         streamId = intent.getIntExtra(EXTRA_STREAM_ID, 0)
         val built = buildNotification(intent)
         try {
-            ServiceCompat.startForeground(this, NOTIFICATION_ID, built, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION)
+            ServiceCompat.startForeground(
+                this,
+                NOTIFICATION_ID,
+                built,
+                ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION
+            )
         } catch (e: RuntimeException) {
             // Android 14+ refuse a location service without a location grant at this moment
             SharingLink.events?.startFailed(streamId, e)
@@ -87,17 +86,18 @@ class SharingLocationService : Service() {
         acquireWakeLock()
         register(dismissed, ACTION_DISMISSED, ContextCompat.RECEIVER_NOT_EXPORTED)
         // a system broadcast; the handler reads the real state, so a forged one changes nothing
-        register(locationSwitched, LocationManager.PROVIDERS_CHANGED_ACTION, ContextCompat.RECEIVER_EXPORTED)
+        register(
+            locationSwitched,
+            LocationManager.PROVIDERS_CHANGED_ACTION,
+            ContextCompat.RECEIVER_EXPORTED
+        )
         val id = streamId
         val positions =
             PositionFeed(
                 this,
                 intent.getIntExtra(EXTRA_INTERVAL_MS, DEFAULT_INTERVAL_MS).toLong(),
                 onFix = { SharingLink.events?.position(id, it) },
-                onFailure = { code, message -> SharingLink.events?.failed(id, code, message) },
-                onFusedFailed = {
-                    SharingLink.events?.failed(id, SharingLocationModule.CODE_FUSED_FAILED, "the fused request failed")
-                },
+                onFailure = { SharingLink.events?.failed(id, it) }
             )
         feed = positions
         current = this
@@ -107,10 +107,9 @@ class SharingLocationService : Service() {
         return START_NOT_STICKY
     }
 
-    /** Gives up the fused provider for the platform location manager, for good. */
-    fun useLocationManager() {
-        feed?.useManager()
-    }
+    /** The stream's last position, for a one-shot fix that may take a recent one. */
+    val lastFix: Location?
+        get() = feed?.lastFix
 
     override fun onDestroy() {
         val wasRunning = running
@@ -140,11 +139,7 @@ class SharingLocationService : Service() {
             }
     }
 
-    private fun register(
-        receiver: BroadcastReceiver,
-        action: String,
-        exported: Int,
-    ) {
+    private fun register(receiver: BroadcastReceiver, action: String, exported: Int) {
         ContextCompat.registerReceiver(this, receiver, IntentFilter(action), exported)
     }
 
@@ -184,11 +179,13 @@ class SharingLocationService : Service() {
     }
 
     companion object {
-        /** True from a successful start until the service is destroyed; main thread only. */
+        /** True from a successful start until the service is destroyed. */
+        @get:MainThread
         var running = false
             private set
 
-        /** The running service, for the module's calls; main thread only. */
+        /** The running service, for the module's calls. */
+        @get:MainThread
         var current: SharingLocationService? = null
             private set
 
@@ -204,10 +201,7 @@ class SharingLocationService : Service() {
         private const val EXTRA_TEXT = "text"
         private const val EXTRA_CHANNEL_NAME = "channelName"
 
-        fun intent(
-            context: Context,
-            options: StreamOptions,
-        ): Intent =
+        fun intent(context: Context, options: StreamOptions): Intent =
             Intent(context, SharingLocationService::class.java)
                 .putExtra(EXTRA_STREAM_ID, options.streamId)
                 .putExtra(EXTRA_INTERVAL_MS, options.intervalMs)
@@ -215,6 +209,7 @@ class SharingLocationService : Service() {
                 .putExtra(EXTRA_TEXT, options.text)
                 .putExtra(EXTRA_CHANNEL_NAME, options.channelName)
 
+        @MainThread
         fun stop(context: Context) {
             context.stopService(Intent(context, SharingLocationService::class.java))
         }

@@ -1,4 +1,4 @@
-import { pushForResult } from '../ui/pageResults';
+import { pushForResult } from './pageResults';
 
 /** The password page: route name, its plain parameters and the ways to open it. */
 

@@ -2,36 +2,37 @@ import { type JsonObject, parseJson } from '../api/json';
 import { JsonTypeError } from '../api/jsonTypeError';
 import { formatMoney } from '../money/formatMoney';
 import {
-  AddressDetail,
-  AreaSummary,
-  AvailableTask,
-  ImageDownload,
-  OrderDetail,
   OrderSummary,
-  Participant,
-  ProofItem,
-  TaskImage,
   parseTaskImages,
-} from './models';
+  readAddressDetail,
+  readAreaSummary,
+  readAvailableTask,
+  readImageDownload,
+  readOrderDetail,
+  readOrderSummary,
+  readParticipant,
+  readTaskImage,
+  areaText,
+  isOrderInProgress,
+  orderStatusLabel,
+} from './orderRecords';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 
 describe('OrderSummary.fromJson', () => {
   it('reads every field', () => {
-    const order = OrderSummary.fromJson(
+    const order = readOrderSummary(
       json(
         '{"id":"o-1","task_id":"t-9","title":"送文件","status":"ACCEPTED","rider_income_amount":1250}',
       ),
     );
-    expect(order).toEqual(
-      new OrderSummary({
-        id: 'o-1',
-        taskId: 't-9',
-        title: '送文件',
-        status: 'ACCEPTED',
-        riderIncomeAmount: 1250n,
-      }),
-    );
+    expect(order).toEqual({
+      id: 'o-1',
+      taskId: 't-9',
+      title: '送文件',
+      status: 'ACCEPTED',
+      riderIncomeAmount: 1250n,
+    });
   });
 
   it.each<[string, string, Partial<OrderSummary>]>([
@@ -53,36 +54,37 @@ describe('OrderSummary.fromJson', () => {
       { riderIncomeAmount: 125n },
     ],
   ])('%s', (_, text, expected) => {
-    expect(OrderSummary.fromJson(json(text))).toMatchObject(expected);
+    expect(readOrderSummary(json(text))).toMatchObject(expected);
   });
 
   it('shows a missing amount as ¥0.00', () => {
-    expect(formatMoney(OrderSummary.fromJson({}).riderIncomeAmount)).toBe('¥0.00');
+    expect(formatMoney(readOrderSummary({}).riderIncomeAmount)).toBe('¥0.00');
   });
 
   it.each(['"125"', 'true', '{}', '[]'])('fails for the amount %s', (amount) => {
-    expect(() => OrderSummary.fromJson(json(`{"rider_income_amount":${amount}}`))).toThrow(
+    expect(() => readOrderSummary(json(`{"rider_income_amount":${amount}}`))).toThrow(
       JsonTypeError,
     );
   });
 
   it.each([
-    ['ACCEPTED', '待取货'],
-    ['PICKED_UP', '配送中'],
-    ['DELIVERED', '已送达'],
-    ['COMPLETED', '已完成'],
-    ['CANCELLED', '已取消'],
-    ['EXCEPTION', '异常'],
-    ['picked_up', 'picked_up'],
-    ['REFUNDED', 'REFUNDED'],
-    ['', ''],
-    ['constructor', 'constructor'],
-  ])('statusLabel of %j is %j', (status, label) => {
-    expect(OrderSummary.fromJson({ status }).statusLabel).toBe(label);
+    ['ACCEPTED', '待取货', true],
+    ['PICKED_UP', '配送中', true],
+    ['DELIVERED', '已送达', false],
+    ['COMPLETED', '已完成', false],
+    ['CANCELLED', '已取消', false],
+    ['EXCEPTION', '异常', false],
+    ['picked_up', 'picked_up', false],
+    ['REFUNDED', 'REFUNDED', false],
+    ['', '', false],
+    ['constructor', 'constructor', false],
+  ])('status %j reads %j, in progress: %j', (status, label, inProgress) => {
+    expect(orderStatusLabel(readOrderSummary({ status }))).toBe(label);
+    expect(isOrderInProgress(status)).toBe(inProgress);
   });
 
   it('cannot be changed after reading', () => {
-    const order = OrderSummary.fromJson({ title: 'a' });
+    const order = readOrderSummary({ title: 'a' });
     expect(Object.isFrozen(order)).toBe(true);
     try {
       (order as { title: string }).title = 'changed';
@@ -100,35 +102,36 @@ describe('Participant.fromJson', () => {
     ['{"nickname":"","phone":"+8613812345678"}', '', '+8613812345678'],
     ['{"nickname":"老王","phone":13812345678}', '老王', '13812345678'],
   ])('%s', (text, nickname, phone) => {
-    expect(Participant.fromJson(json(text))).toEqual(new Participant({ nickname, phone }));
+    expect(readParticipant(json(text))).toEqual({ nickname, phone });
   });
 });
 
 describe('AddressDetail.fromJson', () => {
   it('reads every field', () => {
-    const address = AddressDetail.fromJson(
+    const address = readAddressDetail(
       json(`{"contact_name":"张三","contact_phone":"13812345678","province":"浙江省",
         "city":"杭州市","district":"西湖区","detail_address":"文三路 1 号","poi_name":"黄龙体育中心",
         "location_note":"北门","latitude":30.274085,"longitude":120}`),
     );
-    expect(address).toEqual(
-      new AddressDetail({
-        contactName: '张三',
-        contactPhone: '13812345678',
-        regionText: '浙江省 杭州市 西湖区',
-        detailAddress: '文三路 1 号',
-        poiName: '黄龙体育中心',
-        locationNote: '北门',
-        latitude: 30.274085,
-        longitude: 120,
-      }),
-    );
+    expect(address).toEqual({
+      contactName: '张三',
+      contactPhone: '13812345678',
+      regionText: '浙江省 杭州市 西湖区',
+      detailAddress: '文三路 1 号',
+      poiName: '黄龙体育中心',
+      locationNote: '北门',
+      latitude: 30.274085,
+      longitude: 120,
+    });
   });
 
   it('gives empty texts and no optional values for an empty object', () => {
-    expect(AddressDetail.fromJson({})).toEqual(
-      new AddressDetail({ contactName: '', contactPhone: '', regionText: '', detailAddress: '' }),
-    );
+    expect(readAddressDetail({})).toEqual({
+      contactName: '',
+      contactPhone: '',
+      regionText: '',
+      detailAddress: '',
+    });
   });
 
   it.each([
@@ -142,7 +145,7 @@ describe('AddressDetail.fromJson', () => {
     ['order is province, city, district', '{"district":"c","city":"b","province":"a"}', 'a b c'],
     ['none left', '{"province":"","city":1}', ''],
   ])('regionText: %s', (_, text, region) => {
-    expect(AddressDetail.fromJson(json(text)).regionText).toBe(region);
+    expect(readAddressDetail(json(text)).regionText).toBe(region);
   });
 
   it.each([
@@ -150,13 +153,13 @@ describe('AddressDetail.fromJson', () => {
     ['null', '{"latitude":null,"longitude":null}'],
     ['objects', '{"latitude":{},"longitude":[]}'],
   ])('has no coordinates when they are %s, without failing', (_, text) => {
-    const address = AddressDetail.fromJson(json(text));
+    const address = readAddressDetail(json(text));
     expect(address.latitude).toBeUndefined();
     expect(address.longitude).toBeUndefined();
   });
 
   it('keeps an empty poi name apart from a missing one', () => {
-    const address = AddressDetail.fromJson(json('{"poi_name":"","location_note":null}'));
+    const address = readAddressDetail(json('{"poi_name":"","location_note":null}'));
     expect(address.poiName).toBe('');
     expect(address.locationNote).toBeUndefined();
   });
@@ -187,8 +190,8 @@ describe('AreaSummary', () => {
     ['no keys', '{}', ''],
     ['a part of spaces counts', '{"province":" ","city":"温州市"}', '  · 温州市'],
     ['numbers take their text form', '{"province":330000,"city":null}', '330000'],
-  ])('text with %s', (_, text, areaText) => {
-    expect(AreaSummary.fromJson(json(text)).text).toBe(areaText);
+  ])('text with %s', (_, text, expected) => {
+    expect(areaText(readAreaSummary(json(text)))).toBe(expected);
   });
 });
 
@@ -231,9 +234,9 @@ describe('parseTaskImages', () => {
 
   it('reads each image', () => {
     expect(parseTaskImages(parseJson('[{"object_key":"k","sort_order":3}]'))).toEqual([
-      new TaskImage({ objectKey: 'k', sortOrder: 3n }),
+      { objectKey: 'k', sortOrder: 3n },
     ]);
-    expect(TaskImage.fromJson({})).toEqual(new TaskImage({ objectKey: '', sortOrder: 0n }));
+    expect(readTaskImage({})).toEqual({ objectKey: '', sortOrder: 0n });
   });
 
   it.each([
@@ -255,7 +258,7 @@ describe('AvailableTask.fromJson', () => {
     "dropoff_address":null}`;
 
   it('reads the nested records', () => {
-    const task = AvailableTask.fromJson(json(fullTask));
+    const task = readAvailableTask(json(fullTask));
     expect(task).toMatchObject({
       id: 't-1',
       title: '取快递',
@@ -263,31 +266,29 @@ describe('AvailableTask.fromJson', () => {
       riderIncomeAmount: 800n,
       dropoffAddress: undefined,
     });
-    expect(task.pickupArea.text).toBe('浙江省 · 杭州市 · 西湖区');
-    expect(task.dropoffArea.text).toBe('浙江省 · 杭州市 · 拱墅区 · 运河');
+    expect(areaText(task.pickupArea)).toBe('浙江省 · 杭州市 · 西湖区');
+    expect(areaText(task.dropoffArea)).toBe('浙江省 · 杭州市 · 拱墅区 · 运河');
     expect(task.taskImages.map((i) => i.objectKey)).toEqual(['a', 'b']);
-    expect(task.pickupAddress).toBeInstanceOf(AddressDetail);
+    expect(Object.isFrozen(task.pickupAddress)).toBe(true);
     expect(task.pickupAddress?.detailAddress).toBe('文三路 1 号');
     expect(task.pickupAddress?.latitude).toBe(30.27);
   });
 
   it('defaults an empty object', () => {
-    expect(AvailableTask.fromJson({})).toEqual(
-      new AvailableTask({
-        id: 'null',
-        title: '',
-        riderIncomeAmount: 0n,
-        pickupArea: new AreaSummary({ province: '', city: '', district: '' }),
-        dropoffArea: new AreaSummary({ province: '', city: '', district: '' }),
-        taskImages: [],
-      }),
-    );
+    expect(readAvailableTask({})).toEqual({
+      id: 'null',
+      title: '',
+      riderIncomeAmount: 0n,
+      pickupArea: { province: '', city: '', district: '' },
+      dropoffArea: { province: '', city: '', district: '' },
+      taskImages: [],
+    });
   });
 
   it.each(['"文三路 1 号"', '[]', '7', 'true', 'null'])(
     'has no pickup address when it is %s, without failing',
     (address) => {
-      expect(AvailableTask.fromJson(json(`{"pickup_address":${address}}`)).pickupAddress).toBe(
+      expect(readAvailableTask(json(`{"pickup_address":${address}}`)).pickupAddress).toBe(
         undefined,
       );
     },
@@ -299,18 +300,18 @@ describe('AvailableTask.fromJson', () => {
     ['a dropoff area that is an array', '{"dropoff_area":[]}'],
     ['task images that are an object', '{"task_images":{}}'],
   ])('fails the whole task for %s', (_, text) => {
-    expect(() => AvailableTask.fromJson(json(text))).toThrow(JsonTypeError);
+    expect(() => readAvailableTask(json(text))).toThrow(JsonTypeError);
   });
 
   it('keeps its image list frozen', () => {
-    const task = AvailableTask.fromJson(json(fullTask));
+    const task = readAvailableTask(json(fullTask));
     expect(Object.isFrozen(task.taskImages)).toBe(true);
   });
 });
 
 describe('OrderDetail.fromJson', () => {
   it('reads every part', () => {
-    const detail = OrderDetail.fromJson(
+    const detail = readOrderDetail(
       json(`{"order":{"id":"o-1","status":"PICKED_UP","rider_income_amount":1200},
         "publisher":{"nickname":"李四","phone":"13900000000"},
         "rider":{"nickname":"我"},
@@ -319,26 +320,23 @@ describe('OrderDetail.fromJson', () => {
         "proofs":[{"proof_type":"PICKUP","download_url":"https://img/1.jpg"},{}],
         "task_images":[{"object_key":"k1"}]}`),
     );
-    expect(detail.order.statusLabel).toBe('配送中');
+    expect(orderStatusLabel(detail.order)).toBe('配送中');
     expect(detail.order.riderIncomeAmount).toBe(1200n);
-    expect(detail.publisher).toEqual(new Participant({ nickname: '李四', phone: '13900000000' }));
+    expect(detail.publisher).toEqual({ nickname: '李四', phone: '13900000000' });
     expect(detail.pickupAddress.contactName).toBe('李四');
     expect(detail.pickupAddress.regionText).toBe('浙江省');
     expect(detail.dropoffAddress.regionText).toBe('杭州市');
-    expect(detail.proofs).toEqual([
-      new ProofItem({ downloadUrl: 'https://img/1.jpg' }),
-      new ProofItem({ downloadUrl: '' }),
-    ]);
-    expect(detail.taskImages).toEqual([new TaskImage({ objectKey: 'k1', sortOrder: 0n })]);
+    expect(detail.proofs).toEqual([{ downloadUrl: 'https://img/1.jpg' }, { downloadUrl: '' }]);
+    expect(detail.taskImages).toEqual([{ objectKey: 'k1', sortOrder: 0n }]);
     expect(detail).not.toHaveProperty('rider');
   });
 
   it('reads missing and null parts as empty records, addresses always present', () => {
-    const detail = OrderDetail.fromJson(json('{"order":null,"pickup_address":null,"proofs":null}'));
+    const detail = readOrderDetail(json('{"order":null,"pickup_address":null,"proofs":null}'));
     expect(detail.order.id).toBe('null');
     expect(detail.publisher.nickname).toBe('未设置昵称');
-    expect(detail.pickupAddress).toEqual(AddressDetail.fromJson({}));
-    expect(detail.dropoffAddress).toEqual(AddressDetail.fromJson({}));
+    expect(detail.pickupAddress).toEqual(readAddressDetail({}));
+    expect(detail.dropoffAddress).toEqual(readAddressDetail({}));
     expect(detail.proofs).toEqual([]);
     expect(detail.taskImages).toEqual([]);
   });
@@ -355,7 +353,7 @@ describe('OrderDetail.fromJson', () => {
     ['a proof that is null', '{"proofs":[null]}'],
     ['task images that are a string', '{"task_images":"k1"}'],
   ])('fails the whole answer for %s', (_, text) => {
-    expect(() => OrderDetail.fromJson(json(text))).toThrow(JsonTypeError);
+    expect(() => readOrderDetail(json(text))).toThrow(JsonTypeError);
   });
 });
 
@@ -365,6 +363,6 @@ describe('ImageDownload.fromJson', () => {
     ['{}', ''],
     ['{"url":null}', ''],
   ])('%s', (text, url) => {
-    expect(ImageDownload.fromJson(json(text))).toEqual(new ImageDownload({ url }));
+    expect(readImageDownload(json(text))).toEqual({ url });
   });
 });

@@ -1,0 +1,14 @@
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package android.util
+
+// mirrors android.util.Log
+class Log private constructor() {
+    companion object {
+        @JvmStatic
+        fun i(tag: String?, msg: String): Int = TODO()
+
+        @JvmStatic
+        fun w(tag: String?, msg: String?, tr: Throwable?): Int = TODO()
+    }
+}

@@ -1,0 +1,22 @@
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package com.google.android.gms.common
+
+import android.content.Context
+
+// mirrors com.google.android.gms.common.ConnectionResult (play-services-base)
+class ConnectionResult {
+    companion object {
+        const val SUCCESS = 0
+    }
+}
+
+// mirrors com.google.android.gms.common.GoogleApiAvailability (play-services-base)
+open class GoogleApiAvailability {
+    open fun isGooglePlayServicesAvailable(context: Context): Int = TODO()
+
+    companion object {
+        @JvmStatic
+        fun getInstance(): GoogleApiAvailability = TODO()
+    }
+}
