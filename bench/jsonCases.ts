@@ -7,9 +7,9 @@
 import { type JsonValue, isJsonObject, parseJsonUtf8 } from '../src/api/json';
 import { arrayValue } from '../src/api/fieldReaders';
 import { JsonTypeError, jsonKind, jsonMember, requireJsonObject } from '../src/api/jsonTypeError';
-import { AvailableTask } from '../src/records/models';
+import { readAvailableTask } from '../src/orderRecords/orderRecords';
 import { walletTransactionsFromJson } from '../src/wallet/walletModels';
-import { WithdrawalPage } from '../src/wallet/withdrawal';
+import { readWithdrawalPage } from '../src/wallet/withdrawal';
 import { taskAnswer, utf8Bytes, walletAnswer, withdrawalPage } from './jsonAnswers';
 
 interface Answer {
@@ -27,7 +27,7 @@ function answers(count: number): Answer[] {
       records: (data) =>
         arrayValue(jsonMember(requireJsonObject(data, 'data'), 'items'), 'items').map((item) => {
           if (!isJsonObject(item)) throw new JsonTypeError('items[]', 'object', jsonKind(item));
-          return AvailableTask.fromJson(item);
+          return readAvailableTask(item);
         }),
     },
     {
@@ -38,7 +38,7 @@ function answers(count: number): Answer[] {
     {
       name: `${count} withdrawals`,
       bytes: utf8Bytes(withdrawalPage(count)),
-      records: (data) => WithdrawalPage.fromJson(requireJsonObject(data, 'data')),
+      records: (data) => readWithdrawalPage(requireJsonObject(data, 'data')),
     },
   ];
 }

@@ -1,3 +1,5 @@
+import type { VariantOf } from '../platform/platformVariant';
+
 /**
  * The whole body as text from the browser's own strict UTF-8 decoder, for the JSON reader to cut
  * its strings from: one native pass is much cheaper than building every string in script. A body
@@ -14,3 +16,8 @@ export function nativeBodyText(bytes: Uint8Array): string | undefined {
     return undefined;
   }
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./bodyText.web'),
+  typeof import('./bodyText')
+>;

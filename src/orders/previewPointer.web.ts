@@ -1,3 +1,5 @@
+import type { VariantOf } from '../platform/platformVariant';
+
 /**
  * In the browser a mouse wheel zooms too, and the browser is told to leave touches on the
  * surface alone: otherwise it takes a two-finger pinch for its own page zoom and cancels ours.
@@ -10,3 +12,8 @@ export function zoomSurface(onWheel: (deltaY: number) => void): { props: object;
     style: { touchAction: 'none' },
   };
 }
+
+export type PlatformVariant = VariantOf<
+  typeof import('./previewPointer.web'),
+  typeof import('./previewPointer')
+>;
