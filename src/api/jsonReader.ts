@@ -93,10 +93,19 @@ class StringReader {
     const from = i;
     let c = b[i];
     let seen = 0; // OR of every byte: below 0x80 means plain ASCII
+    let hash = 0;
     // stops at the quote, a backslash, a control byte, or past the end (undefined)
-    while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
-      seen |= c;
-      c = b[++i];
+    if (cache) {
+      while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
+        seen |= c;
+        hash = (hash * 31 + c) | 0;
+        c = b[++i];
+      }
+    } else {
+      while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
+        seen |= c;
+        c = b[++i];
+      }
     }
     if (c !== 0x22) {
       if (c === 0x5c) return this.readEscaped(from);
@@ -106,8 +115,6 @@ class StringReader {
     end = i + 1;
     const length = i - from;
     if (!cache || length > CACHED_STRING_BYTES) return this.build(from, i, seen);
-    let hash = length;
-    for (let k = from; k < i; k++) hash = (hash * 31 + b[k]) | 0;
     const slot = (hash ^ (hash >>> SLOT_BITS)) & SLOT_MASK;
     if (
       slotReading[slot] === reading &&
