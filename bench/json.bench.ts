@@ -4,9 +4,10 @@
  * records read. Each figure is one interleaved run; it prints the per-round ratios, their median
  * and range.
  *
- *   npx tsx bench/json.bench.ts [--rounds 21] [--reps 40] [--only node|chromium] [--profile]
+ *   npx tsx bench/json.bench.ts [--rounds 21] [--reps 40] [--only node|chromium] [--case TEXT]
+ *                               [--profile]
  *
- * --profile records a CPU profile of the exact side in Chromium and prints where its time goes.
+ * --case keeps the pairs whose name holds TEXT; --profile records a CPU profile of the exact side in Chromium and prints where its time goes.
  */
 import { build } from 'esbuild';
 import path from 'node:path';
@@ -22,6 +23,7 @@ const option = (name: string) => {
 const rounds = Number(option('--rounds') ?? 21);
 const reps = Number(option('--reps') ?? 40);
 const only = option('--only');
+const onlyCase = option('--case') ?? '';
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 function report(where: string, figures: PairFigures[]): void {
@@ -76,13 +78,13 @@ async function inChromium(profile: boolean): Promise<PairFigures[]> {
     await page.addScriptTag({ content: await browserBundle() });
     const run = (r: number) =>
       page.evaluate(
-        ([r, n]) =>
+        ([r, n, c]) =>
           (
             globalThis as unknown as {
-              runJsonBench: (rounds: number, reps: number) => PairFigures[];
+              runJsonBench: (rounds: number, reps: number, only: string) => PairFigures[];
             }
-          ).runJsonBench(r, n),
-        [r, reps],
+          ).runJsonBench(r, n, c),
+        [r, reps, onlyCase] as const,
       );
     if (!profile) return await run(rounds);
     const cdp = await page.context().newCDPSession(page);
@@ -112,7 +114,8 @@ async function inChromium(profile: boolean): Promise<PairFigures[]> {
 }
 
 async function main(): Promise<void> {
-  if (only !== 'chromium') report(`Node ${process.version}`, runInterleaved(rounds, reps));
+  if (only !== 'chromium')
+    report(`Node ${process.version}`, runInterleaved(rounds, reps, onlyCase));
   if (only !== 'node') {
     const figures = await inChromium(args.includes('--profile'));
     report(`Chromium (${chromiumPath})`, figures);

@@ -103,9 +103,12 @@ export interface PairFigures {
   ratios: number[];
 }
 
-/** Warms every side up, then times `rounds` interleaved rounds of `reps` calls per side. */
-export function runInterleaved(rounds: number, reps: number, count = 50): PairFigures[] {
-  const all = pairs(count);
+/**
+ * Warms every side up, then times `rounds` interleaved rounds of `reps` calls per side, of the
+ * pairs whose name holds `only`.
+ */
+export function runInterleaved(rounds: number, reps: number, only = '', count = 50): PairFigures[] {
+  const all = pairs(count).filter((p) => p.name.includes(only));
   for (let i = 0; i < 200; i++) {
     for (const p of all) {
       p.ours.run();

@@ -44,6 +44,10 @@ function twoDigits(text: string, at: number): number {
 
 const fractionScale = [1_000_000, 100_000, 10_000, 1000, 100, 10, 1];
 
+// the times of one answer mostly fall on a few days: the last day's number is kept
+let lastDayKey = -1;
+let lastDays = 0;
+
 /**
  * The form the backend sends, "2026-03-07T09:05:00.123456+08:00" (fraction optional, Z or an
  * offset), read without a regular expression or a Date: lists hold hundreds of these. Anything
@@ -67,7 +71,12 @@ function parseFullForm(text: string): WalletTime | undefined {
     return undefined;
   }
   const year = century * 100 + yearOfCentury;
-  if (day > daysInMonth(year, month)) return undefined;
+  const dayKey = (year << 9) | (month << 5) | day;
+  if (dayKey !== lastDayKey) {
+    if (day > daysInMonth(year, month)) return undefined;
+    lastDays = daysSinceEpoch(year, month, day);
+    lastDayKey = dayKey;
+  }
   let i = 19;
   let micros = 0;
   if (text.charCodeAt(i) === 46) {
@@ -88,7 +97,7 @@ function parseFullForm(text: string): WalletTime | undefined {
     if ((sign !== 43 && sign !== 45) || oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
     offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
   } else return undefined;
-  const seconds = daysSinceEpoch(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
+  const seconds = lastDays * 86_400 + hour * 3600 + minute * 60 + second;
   const epochMs = (seconds - offsetMinutes * 60) * 1000 + Math.floor(micros / 1000);
   return new WalletTime(epochMs, micros % 1000);
 }
