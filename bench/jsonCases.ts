@@ -53,7 +53,7 @@ function plainWalk(value: unknown): unknown {
   return copy;
 }
 
-interface Side {
+export interface Side {
   label: string;
   run: () => unknown;
 }
@@ -101,44 +101,56 @@ export interface PairFigures {
   oursMicros: number[];
   nativeMicros: number[];
   ratios: number[];
+  /** With another checkout's reader beside ours: its times and ratios to native. */
+  otherMicros?: number[];
+  otherRatios?: number[];
 }
 
 /**
  * Warms every side up, then times `rounds` interleaved rounds of `reps` calls per side, of the
- * pairs whose name holds `only`.
+ * pairs whose name holds `only`. `others` are the same pairs built from another checkout: their
+ * exact side runs in the same rounds.
  */
-export function runInterleaved(rounds: number, reps: number, only = '', count = 50): PairFigures[] {
-  const all = pairs(count).filter((p) => p.name.includes(only));
-  for (let i = 0; i < 200; i++) {
-    for (const p of all) {
-      p.ours.run();
-      p.native.run();
-    }
-  }
-  const figures = all.map((p) => ({
+export function runInterleaved(
+  rounds: number,
+  reps: number,
+  only = '',
+  others?: Pair[],
+): PairFigures[] {
+  const all = pairs().filter((p) => p.name.includes(only));
+  const other = (p: Pair) => others?.find((o) => o.name === p.name)?.ours;
+  const sides = all.flatMap((p) => [p.ours, p.native, ...(other(p) ? [other(p)!] : [])]);
+  for (let i = 0; i < 200; i++) for (const side of sides) side.run();
+  const figures: PairFigures[] = all.map((p) => ({
     name: p.name,
-    oursMicros: [] as number[],
-    nativeMicros: [] as number[],
-    ratios: [] as number[],
+    oursMicros: [],
+    nativeMicros: [],
+    ratios: [],
+    ...(other(p) ? { otherMicros: [], otherRatios: [] } : {}),
   }));
   for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? all.keys() : [...all.keys()].reverse();
+    const order = round % 2 === 0 ? [...all.keys()] : [...all.keys()].reverse();
     for (const k of order) {
       const p = all[k];
-      const nativeFirst = (round + k) % 2 === 0;
-      const n1 = nativeFirst ? sample(p.native.run, reps) : 0;
-      const o = sample(p.ours.run, reps);
-      const n = nativeFirst ? n1 : sample(p.native.run, reps);
-      figures[k].oursMicros.push(o);
-      figures[k].nativeMicros.push(n);
-      figures[k].ratios.push(o / n);
+      const theirs = other(p);
+      // the sides take turns at going first
+      const turn = [p.native, p.ours, ...(theirs ? [theirs] : [])];
+      const shift = (round + k) % turn.length;
+      const times = new Map<Side, number>();
+      for (let t = 0; t < turn.length; t++) {
+        const side = turn[(t + shift) % turn.length];
+        times.set(side, sample(side.run, reps));
+      }
+      const n = times.get(p.native)!;
+      const f = figures[k];
+      f.oursMicros.push(times.get(p.ours)!);
+      f.nativeMicros.push(n);
+      f.ratios.push(times.get(p.ours)! / n);
+      if (theirs) {
+        f.otherMicros!.push(times.get(theirs)!);
+        f.otherRatios!.push(times.get(theirs)! / n);
+      }
     }
   }
   return figures;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
