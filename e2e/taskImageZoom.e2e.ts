@@ -20,6 +20,19 @@ async function shown(page: Page) {
   });
 }
 
+/** Where the picture itself is drawn: fitted inside its element, which fills the screen. */
+async function picture(page: Page) {
+  return preview(page).evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    const fit = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+    const width = img.naturalWidth * fit;
+    const height = img.naturalHeight * fit;
+    const left = box.left + (box.width - width) / 2;
+    const top = box.top + (box.height - height) / 2;
+    return { left, top, right: left + width, bottom: top + height };
+  });
+}
+
 async function openPreview(page: Page) {
   await signIn(page, '13800138000');
   await page.getByRole('tab', { name: '我的订单' }).click();
@@ -63,10 +76,10 @@ test('the task image preview zooms with the wheel, pans with a drag, and a doubl
   await page.mouse.down();
   await page.mouse.move(centre.x + 3 * size.width, centre.y - 3 * size.height, { steps: 5 });
   await page.mouse.up();
-  // the image's left and bottom edges now meet the screen's: it is never pushed out of sight
-  const edge = (await preview(page).boundingBox())!;
-  expect(edge.x).toBeCloseTo(0, 0);
-  expect(edge.y + edge.height).toBeCloseTo(size.height, 0);
+  // the picture's left and bottom edges now meet the screen's: it is never pushed out of sight
+  const edge = await picture(page);
+  expect(edge.left).toBeCloseTo(0, 0);
+  expect(edge.bottom).toBeCloseTo(size.height, 0);
   await page.screenshot({ path: testInfo.outputPath('panned.png') });
 
   await page.mouse.dblclick(centre.x, centre.y);

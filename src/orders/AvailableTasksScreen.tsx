@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
-import type { DestinationProps } from '../ui/destination';
+import type { DestinationNavigation } from '../ui/navigation';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -18,17 +17,21 @@ import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
-export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
+export function AvailableTasksScreen() {
   const { api } = useOrdersServices();
-  const navigation = useNavigation();
+  const navigation = useNavigation<DestinationNavigation>();
   const [model, state] = useScreenModel(
     () => new ListLoadModel<AvailableTask>(() => api.orders.availableTasks()),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const reload = () => void model.reload();
+  // switches tabs without reloading there
+  const onOpenRiderApplication = () => navigation.navigate('RiderApplication');
   const open = (task: AvailableTask) =>
-    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(reload);
+    void openTaskDetail(navigation, task.id).then((outcome) => {
+      if (outcome === 'openRiderApplication') onOpenRiderApplication();
+      reload();
+    });
 
   return (
     <RefreshableList

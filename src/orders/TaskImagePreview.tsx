@@ -11,16 +11,15 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PageRoute } from '../ui/navigation';
 import { zoomSurface } from './previewPointer';
-import type { TaskImagePreviewParams } from './taskImagePreviewPage';
 import { type TouchPoint, ZoomGestures, fittedBounds } from './taskImageZoom';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */
 export function TaskImagePreviewPage() {
-  const route = useRoute();
+  const { url } = useRoute<PageRoute<'TaskImagePreview'>>().params;
   const navigation = useNavigation();
-  const { url } = route.params as TaskImagePreviewParams;
   return <TaskImagePreview url={url} onClose={() => navigation.goBack()} />;
 }
 
