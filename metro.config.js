@@ -4,10 +4,10 @@
 // - the icon font's glyph map is cut down at build time to the names the sources can use;
 // - tree shaking of the exported bundles;
 // - the chunk of modules shared by lazily loaded chunks is loaded with them, not up front.
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { deferCommonChunk } = require('./scripts/deferCommonChunk');
 
 // Exports drop what no import uses (Paper and react-native-web re-export every component from
 // one index). Set before the config is made: Expo reads these while it sets Metro up.
@@ -68,58 +68,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
-
-/**
- * Expo gathers every module that two lazily loaded chunks share into one "common" chunk and has
- * index.html load it up front, so the libraries of the signed-in pages (images, picker, ...)
- * weighed on the sign-in screen. Here the common chunk is loaded with the first lazy chunk
- * instead: the loader of lazy chunks fetches it alongside (once; again after a failure). A lazy
- * chunk only defines its modules and runs them after its load resolves, so either order works.
- * Anything other than the expected artifacts is passed on untouched.
- */
-function loadCommonWithLazyChunks(commonPath) {
-  const key = '__loadBundleAsync';
-  let load;
-  let common;
-  Object.defineProperty(globalThis, key, {
-    configurable: true,
-    get: () => load,
-    set(original) {
-      load = (bundlePath) => {
-        common ??= original(commonPath).catch((error) => {
-          common = undefined;
-          throw error;
-        });
-        return Promise.all([common, original(bundlePath)]).then(() => undefined);
-      };
-    },
-  });
-}
-
-function deferCommonChunk(output) {
-  const artifacts = output && Array.isArray(output.artifacts) ? output.artifacts : undefined;
-  const js = (artifacts ?? []).filter((a) => a.type === 'js' && a.metadata && !a.metadata.isAsync);
-  const common = js.find((a) => /(^|\/)__common-[^/]*\.js$/.test(a.filename));
-  const runtime = js.find((a) => /(^|\/)__expo-metro-runtime-[^/]*\.js$/.test(a.filename));
-  const entries = js.filter((a) => a.metadata.requires?.includes(common?.filename));
-  if (!common || !runtime || entries.length === 0) return output;
-  common.metadata.isAsync = true;
-  for (const entry of entries) {
-    entry.metadata.requires = entry.metadata.requires.filter((f) => f !== common.filename);
-  }
-  // the runtime chunk runs first, before the entry sets up the loader of lazy chunks
-  runtime.source += `\n;(${loadCommonWithLazyChunks})(${JSON.stringify(`/${common.filename}`)});\n`;
-  // new content, new name: a cached copy must not point at an older common chunk
-  const hash = crypto.createHash('md5').update(runtime.source).digest('hex');
-  const renamed = runtime.filename.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
-  for (const artifact of artifacts.filter((a) => a.type === 'js' && a.metadata)) {
-    artifact.metadata.requires = artifact.metadata.requires?.map((f) =>
-      f === runtime.filename ? renamed : f,
-    );
-  }
-  runtime.filename = renamed;
-  return output;
-}
 
 const expoSerializer = config.serializer.customSerializer;
 if (expoSerializer) {

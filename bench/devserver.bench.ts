@@ -1,6 +1,9 @@
 // Requests per second and latency of the dev server for the task list and for a withdrawal
 // application, at 1, 8 and 32 concurrent clients over keep-alive connections. The server runs
-// in a process of its own, as the browser journeys run it. `npx tsx bench/devserver.bench.ts`
+// in a process of its own, as the browser journeys run it. The task list is measured side by
+// side with a second server started with --former-queries (SQL prepared on every call, images
+// read task by task), in interleaved rounds: each round's ratio, then their median and range.
+// `npx tsx bench/devserver.bench.ts` (BENCH_MS per measurement, BENCH_ROUNDS rounds)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
@@ -8,13 +11,24 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUN_MS = Number(process.env.BENCH_MS ?? 3000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONCURRENCY = [1, 8, 32];
 
-function startServer(): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(extra: string[] = []): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--quiet'],
+      [
+        '--import',
+        'tsx',
+        'devserver/main.ts',
+        '--port',
+        '0',
+        '--db',
+        ':memory:',
+        '--quiet',
+        ...extra,
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
@@ -93,34 +107,80 @@ function row(name: string, c: number, r: Awaited<ReturnType<typeof measure>>): s
   ].join('  ');
 }
 
+async function signedIn(agent: http.Agent, origin: string): Promise<string> {
+  const signIn = await request(agent, origin, 'POST', '/api/v1/auth/password/login', undefined, {
+    phone: '+8613800138000',
+    password: 'demo1234',
+  });
+  return signIn.body.data.access_token as string;
+}
+
+function taskList(agent: http.Agent, origin: string, token: string) {
+  return async () => {
+    const t0 = performance.now();
+    const r = await request(agent, origin, 'GET', '/api/v1/tasks/available?limit=50', token);
+    if (r.status !== 200) throw new Error(`task list answered ${r.status}`);
+    return performance.now() - t0;
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The task list on both servers, round after round, so that drift hits both alike. */
+async function taskListSideBySide(c: number, origin: string, formerOrigin: string) {
+  const agents = [origin, formerOrigin].map(
+    () => new http.Agent({ keepAlive: true, maxSockets: c }),
+  );
+  const [now, former] = await Promise.all([
+    signedIn(agents[0], origin).then((token) => taskList(agents[0], origin, token)),
+    signedIn(agents[1], formerOrigin).then((token) => taskList(agents[1], formerOrigin, token)),
+  ]);
+  const ratios: number[] = [];
+  const rates: [number[], number[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    // alternate which goes first
+    const order = round % 2 === 0 ? [now, former] : [former, now];
+    const [first, second] = [await measure(c, order[0]), await measure(c, order[1])];
+    const [a, b] = round % 2 === 0 ? [first, second] : [second, first];
+    rates[0].push(a.perSecond);
+    rates[1].push(b.perSecond);
+    ratios.push(a.perSecond / b.perSecond);
+  }
+  for (const agent of agents) agent.destroy();
+  const m = median(ratios);
+  console.log(
+    [
+      'GET tasks/available'.padEnd(24),
+      String(c).padStart(3),
+      median(rates[0]).toFixed(0).padStart(8),
+      median(rates[1]).toFixed(0).padStart(10),
+      `${m.toFixed(2)}×`.padStart(7),
+      `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`.padStart(12),
+    ].join('  '),
+  );
+}
+
 async function main() {
-  const { child, origin } = await startServer();
+  const [current, former] = await Promise.all([startServer(), startServer(['--former-queries'])]);
+  const { child, origin } = current;
   try {
     console.log(`dev server ${origin}, ${RUN_MS} ms per run\n`);
     console.log(
-      `${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}  ${'n'.padStart(7)}`,
+      `task list, kept statements and one image query vs --former-queries, ${ROUNDS} interleaved rounds`,
+    );
+    console.log(
+      `${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}  ${'former'.padStart(10)}  ${'ratio'.padStart(7)}  ${'range'.padStart(12)}`,
+    );
+    for (const c of CONCURRENCY) await taskListSideBySide(c, origin, former.origin);
+    former.child.kill('SIGTERM');
+
+    console.log(
+      `\n${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}  ${'n'.padStart(7)}`,
     );
     for (const c of CONCURRENCY) {
       const agent = new http.Agent({ keepAlive: true, maxSockets: c });
-      const signIn = await request(
-        agent,
-        origin,
-        'POST',
-        '/api/v1/auth/password/login',
-        undefined,
-        {
-          phone: '+8613800138000',
-          password: 'demo1234',
-        },
-      );
-      const token = signIn.body.data.access_token as string;
-      const list = await measure(c, async () => {
-        const t0 = performance.now();
-        const r = await request(agent, origin, 'GET', '/api/v1/tasks/available?limit=50', token);
-        if (r.status !== 200) throw new Error(`task list answered ${r.status}`);
-        return performance.now() - t0;
-      });
-      console.log(row('GET tasks/available', c, list));
+      const token = await signedIn(agent, origin);
+      console.log(row('GET tasks/available', c, await measure(c, taskList(agent, origin, token))));
 
       // A rider holds one active withdrawal at a time: each client has a rider of its own,
       // and an administrator's rejection (not timed, but inside the run) releases the amount.
@@ -163,6 +223,7 @@ async function main() {
     );
   } finally {
     child.kill('SIGTERM');
+    former.child.kill('SIGTERM');
   }
 }
 

@@ -12,6 +12,9 @@ export function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'PAYLOAD_TOO_LARGE', `请求体过大（上限 ${size}）`);
 }
 
+/** How long a body may take to arrive unless the server was told otherwise. */
+export const BODY_TIMEOUT_MS = 30_000;
+
 // A refused body is still read to its end (and dropped), so that the client, still sending,
 // gets to read the 413 instead of a broken pipe. Past this much the connection is closed.
 const DISCARD_CAP = 256 * 1024 * 1024;
@@ -33,14 +36,30 @@ export function readBodyBytes(
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = declaredSize > limit;
+    const slowRate = c.get('slowReadBytesPerSecond');
+    // a client that sends a byte now and then would hold the connection for ever; under a
+    // `slow` fault the server itself is the slow party, and the client is not cut for it
+    const timer = slowRate
+      ? undefined
+      : setTimeout(
+          () => {
+            stop();
+            c.set('bodyTimedOut', true);
+            c.header('Connection', 'close');
+            // the rest of the body is not waited for: the socket goes once the 408 is out
+            c.env.outgoing.once('finish', () => incoming.socket?.destroy());
+            reject(new ApiError(408, 'REQUEST_TIMEOUT', '请求体未在规定时间内送达'));
+          },
+          c.get('bodyTimeoutMs') ?? BODY_TIMEOUT_MS,
+        );
     const stop = () => {
+      clearTimeout(timer);
       incoming.off('data', onData);
       incoming.off('end', onEnd);
       incoming.off('error', onError);
       incoming.off('aborted', onAborted);
       incoming.off('close', onAborted);
     };
-    const slowRate = c.get('slowReadBytesPerSecond');
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (slowRate) {

@@ -13,6 +13,8 @@ export interface Limits {
   uploadUrlSeconds: number;
   downloadUrlSeconds: number;
   maxObjectBytes: number;
+  /** A request body must have arrived this long after it was first read for (408 then). */
+  bodyTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +26,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadUrlSeconds: 10 * 60,
   downloadUrlSeconds: 5 * 60,
   maxObjectBytes: 10 * 1024 * 1024,
+  bodyTimeoutMs: 30_000,
 };
 
 export interface AppContext {
@@ -31,6 +34,8 @@ export interface AppContext {
   clock: Clock;
   signer: Signer;
   limits: Limits;
+  /** The task list reads each task's images on its own, as the server once did (bench only). */
+  imagesPerTask?: boolean;
   /** Told of every SMS code issued; the CLI prints it, tests leave it out. */
   onSmsCode?: (phone: string, purpose: string, code: string) => void;
 }

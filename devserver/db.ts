@@ -202,9 +202,36 @@ export interface OpenedDatabase {
   fresh: boolean;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+/**
+ * Each SQL text is prepared once and its statement reused: preparing again on every call was a
+ * sixth of a task-list request. Only the plain one-argument form is kept (better-sqlite3's own
+ * pragma and transaction helpers prepare with more arguments and change the statement's mode).
+ * A reused statement is never iterated, so it is never busy when asked for again.
+ */
+function preparingOnce(db: DB): void {
+  const prepare = db.prepare.bind(db) as (...args: unknown[]) => Database.Statement;
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((...args: unknown[]) => {
+    if (args.length !== 1 || typeof args[0] !== 'string') return prepare(...args);
+    const sql = args[0];
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
+export interface DatabaseOptions {
+  /** Prepare every statement anew on each call, as the server once did (for the bench only). */
+  preparePerCall?: boolean;
+}
+
+export function openDatabase(file: string, options: DatabaseOptions = {}): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  if (!options.preparePerCall) preparingOnce(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;

@@ -148,6 +148,7 @@ export function devRoutes(dev: Hono<AppEnv>, app: AppContext, hooks: DevHooks): 
         path: queryParam(c, 'path'),
         pathPrefix: queryParam(c, 'path_prefix'),
       }),
+      body_timeouts: hooks.requests.bodyTimeouts,
     });
   });
 

@@ -8,8 +8,15 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 export type AppEnv = {
   Bindings: HttpBindings;
   // fault: the injected fault that met this request, for the request log;
-  // slowReadBytesPerSecond: how fast a `slow` fault lets the body be read
-  Variables: { requestId: string; fault: string; slowReadBytesPerSecond: number };
+  // slowReadBytesPerSecond: how fast a `slow` fault lets the body be read;
+  // bodyTimeoutMs: how long a body may take to arrive; bodyTimedOut: it did not
+  Variables: {
+    requestId: string;
+    fault: string;
+    slowReadBytesPerSecond: number;
+    bodyTimeoutMs: number;
+    bodyTimedOut: boolean;
+  };
 };
 export type Ctx = Context<AppEnv>;
 

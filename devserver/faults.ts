@@ -144,10 +144,13 @@ function cutAfterStatusLine(socket: Socket, status: number): Promise<void> {
   });
 }
 
+export const isDevPath = (routedPath: string) => /^\/+__dev(?:\/|$)/i.test(routedPath);
+
 export function faultMiddleware(registry: FaultRegistry): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const path = new URL(c.req.url).pathname;
-    if (path.startsWith('/__dev')) return next();
+    // the dev controls as the router finds them, "/%5f_dev" included
+    if (isDevPath(c.req.path)) return next();
     const fault = registry.take(c.req.method, path);
     if (!fault) return next();
     c.set('fault', fault.action);

@@ -13,6 +13,8 @@ const HELP = `Ovrenta dev server
   --static <dir>    web build to serve (env DEVSERVER_STATIC_DIR, default dist/ at the repo root)
   --reset           rebuild the database from the seed data before starting
   --quiet           no per-request log lines
+  --former-queries  prepare SQL on every call and read task images one task at a time, as the
+                    server once did (only for comparing in bench/devserver.bench.ts)
   --help            this text
 
   env DEVSERVER_SIGNING_SECRET  fixed secret for presigned URLs and cursors (default: random per run)
@@ -45,6 +47,7 @@ function main(): void {
       static: { type: 'string' },
       reset: { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'former-queries': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -72,6 +75,7 @@ function main(): void {
     signingSecret: env.DEVSERVER_SIGNING_SECRET || undefined,
     resetDatabase: values.reset,
     logRequests: !values.quiet,
+    formerQueries: values['former-queries'],
     // Printing codes is the point of a dev server: the demo reads them here.
     onSmsCode: (phone, purpose, code) => console.log(`[sms] ${phone} ${purpose} code ${code}`),
   }).then(

@@ -77,10 +77,28 @@ export function requireApprovedRider(
   }
 }
 
+type TaskImage = { object_key: string; sort_order: number };
+
 export function taskImages(app: AppContext, taskId: string) {
   return app.db
     .prepare('SELECT object_key, sort_order FROM task_images WHERE task_id = ? ORDER BY sort_order')
-    .all(taskId) as { object_key: string; sort_order: number }[];
+    .all(taskId) as TaskImage[];
+}
+
+/** The images of many tasks in one query, by task id (a task without images has none). */
+export function imagesOfTasks(app: AppContext, taskIds: readonly string[]) {
+  const byTask = new Map<string, TaskImage[]>(taskIds.map((id) => [id, []]));
+  if (taskIds.length === 0) return byTask;
+  const rows = app.db
+    .prepare(
+      `SELECT task_id, object_key, sort_order FROM task_images
+       WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY task_id, sort_order`,
+    )
+    .all(JSON.stringify(taskIds)) as (TaskImage & { task_id: string })[];
+  for (const { task_id, object_key, sort_order } of rows) {
+    byTask.get(task_id)?.push({ object_key, sort_order });
+  }
+  return byTask;
 }
 
 function area(a: Address) {
@@ -110,8 +128,11 @@ function fullAddress(a: Address) {
   };
 }
 
-/** An open task as the list and the detail give it: the places with coordinates, no contacts. */
-export function availableTaskJson(app: AppContext, task: TaskRow) {
+/**
+ * An open task as the list and the detail give it: the places with coordinates, no contacts.
+ * A list passes the images it read for the whole page; otherwise the task's own are read.
+ */
+export function availableTaskJson(app: AppContext, task: TaskRow, images?: TaskImage[]) {
   const pickup = JSON.parse(task.pickup_json) as Address;
   const dropoff = JSON.parse(task.dropoff_json) as Address;
   return {
@@ -122,7 +143,7 @@ export function availableTaskJson(app: AppContext, task: TaskRow) {
     status: task.status,
     pickup_area: area(pickup),
     dropoff_area: area(dropoff),
-    task_images: taskImages(app, task.id),
+    task_images: images ?? taskImages(app, task.id),
     pickup_address: publicAddress(pickup),
     dropoff_address: publicAddress(dropoff),
     created_at: isoMicros(task.created_at),

@@ -34,16 +34,32 @@ export function servedHostnames(boundHost: string): Set<string> {
   return names;
 }
 
-/** Refuses requests whose Host names another site; guards the API and the dev controls. */
+// The path as the router matches it (percent-decoded: "/%5f_dev" is "/__dev"), not as sent.
+const guardedPath = /^\/+(?:api|__dev)(?:\/|$)/i;
+
+/**
+ * Refuses requests whose Host names another site; guards the API and the dev controls. A
+ * request with two Host headers is refused outright: which one counts is anybody's guess.
+ */
 export function hostCheck(hostnames: Set<string>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
+    if (hostHeaderCount(c.env.incoming.rawHeaders) > 1) {
+      throw new ApiError(400, 'BAD_REQUEST', '请求只能带一个 Host 头');
+    }
     const url = new URL(c.req.url);
-    const guarded = url.pathname.startsWith('/api/') || url.pathname.startsWith('/__dev');
-    if (guarded && !hostnames.has(url.hostname)) {
+    if (guardedPath.test(c.req.path) && !hostnames.has(url.hostname)) {
       throw new ApiError(421, 'HOST_NOT_ALLOWED', `host ${url.hostname} is not served here`);
     }
     await next();
   };
+}
+
+function hostHeaderCount(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  }
+  return count;
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -17,6 +17,8 @@ const KEEP = 2000;
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  /** Requests cut because their body did not arrive in time (408), since the last clear. */
+  bodyTimeouts = 0;
 
   start(method: string, path: string, requestId: string, atMicros: number): LoggedRequest {
     const entry: LoggedRequest = {
@@ -46,6 +48,7 @@ export class RequestLog {
   clear(): number {
     const n = this.entries.length;
     this.entries = [];
+    this.bodyTimeouts = 0;
     return n;
   }
 }

@@ -10,7 +10,7 @@ import { type AppContext, DEFAULT_LIMITS, type Limits } from './context';
 import { openDatabase, recreateTables } from './db';
 import { devRoutes } from './devRoutes';
 import { ApiError, type AppEnv, failure, newRequestId } from './envelope';
-import { FaultRegistry, faultMiddleware } from './faults';
+import { FaultRegistry, faultMiddleware, isDevPath } from './faults';
 import { locationRoutes } from './locationRoutes';
 import { objectRoutes } from './objectRoutes';
 import { profileRoutes } from './profileRoutes';
@@ -48,6 +48,11 @@ export interface DevServerOptions {
   onSmsCode?: (phone: string, purpose: string, code: string) => void;
   /** One line per request (method, path without query, status, duration). */
   logRequests?: boolean;
+  /**
+   * The database work as it was before statements were kept and a task page's images read in
+   * one query: each call prepares its SQL, each task reads its images. For the bench only.
+   */
+  formerQueries?: boolean;
 }
 
 export interface DevServer {
@@ -73,11 +78,13 @@ export function buildApp(
     const started = performance.now();
     const requestId = newRequestId();
     c.set('requestId', requestId);
+    c.set('bodyTimeoutMs', app.limits.bodyTimeoutMs);
     const path = new URL(c.req.url).pathname;
-    const logged = path.startsWith('/__dev')
+    const logged = isDevPath(c.req.path)
       ? undefined
       : hooks.requests.start(c.req.method, path, requestId, app.clock.nowMicros());
     await next();
+    if (c.get('bodyTimedOut')) hooks.requests.bodyTimeouts += 1;
     c.header('X-Request-Id', c.get('requestId'));
     if (logged) {
       logged.status = c.res.status;
@@ -132,7 +139,9 @@ function requestRefused(err: unknown): Response {
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:', {
+    preparePerCall: opts.formerQueries,
+  });
   const clock = offsetClock(opts.clock ?? systemClock());
   const app: AppContext = {
     db,
@@ -140,6 +149,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     signer: new Signer(opts.signingSecret),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     onSmsCode: opts.onSmsCode,
+    imagesPerTask: opts.formerQueries,
   };
   const faults = new FaultRegistry();
   const requests = new RequestLog();
@@ -170,6 +180,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       errorHandler: (err) => requestRefused(err),
     }),
   );
+  // a backstop for bodies no handler reads: Node's own cut, well after the handlers' 408
+  server.requestTimeout = Math.max(2 * app.limits.bodyTimeoutMs, 60_000);
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

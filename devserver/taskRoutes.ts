@@ -6,6 +6,7 @@ import { ApiError, type AppEnv, limitParam, ok, queryParam, validationError } fr
 import {
   availableTaskJson,
   findOrder,
+  imagesOfTasks,
   ORDER_SELECT,
   ORDER_STATUSES,
   orderDetailJson,
@@ -47,8 +48,14 @@ export function taskRoutes(api: Hono<AppEnv>, app: AppContext): void {
       )
       .all(...keyset.params, limit + 1) as TaskRow[];
     const page = pageOf(app.signer, scope, rows, limit, (t) => ({ at: t.created_at, id: t.id }));
+    const images = app.imagesPerTask
+      ? undefined
+      : imagesOfTasks(
+          app,
+          page.rows.map((t) => t.id),
+        );
     return ok(c, {
-      items: page.rows.map((t) => availableTaskJson(app, t)),
+      items: page.rows.map((t) => availableTaskJson(app, t, images?.get(t.id))),
       next_cursor: page.nextCursor,
     });
   });

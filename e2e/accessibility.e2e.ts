@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { armFault, devControl, resetBackend, signIn } from './support';
+import { armFault, devControl, resetBackend, signIn, screenshotPath } from './support';
 
 const rider = '13800138000';
 const newUser = '13700137000';
@@ -249,7 +249,7 @@ test.describe('at 200 % on a 390 px phone', () => {
 
   test('sign-in, wallet, bank card and profile keep every text readable', async ({ page }) => {
     const look = async (name: string) => {
-      await page.screenshot({ path: `e2e/output/zoom-${name}.png` });
+      await page.screenshot({ path: screenshotPath(`zoom-${name}.png`) });
       expect(await squeezedTexts(page), name).toEqual([]);
     };
     // a balance as wide as the card, to show it stays on one line

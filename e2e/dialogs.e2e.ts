@@ -2,7 +2,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { locationConsentBody } from '../src/location/locationConsent';
-import { armFault, receivedRequests, resetBackend, signIn, watchErrors } from './support';
+import {
+  armFault,
+  receivedRequests,
+  resetBackend,
+  signIn,
+  watchErrors,
+  screenshotPath,
+} from './support';
 
 const rider = '13800138000';
 const position = { latitude: 30.2741, longitude: 120.1551, accuracy: 12 };
@@ -83,7 +90,7 @@ test('the consent dialog holds the focus, Escape declines it and the focus goes 
   const consent = dialog(page, consentTitle);
   await expectHoldsFocus(page, consent, ['暂不开启', '同意并开启']);
   await expectDialogPassesAxe(page, consentTitle);
-  await page.screenshot({ path: 'e2e/output/dialogs-consent.png' });
+  await page.screenshot({ path: screenshotPath('dialogs-consent.png') });
 
   await page.keyboard.press('Escape');
   await expect(consent).toHaveCount(0);
@@ -138,7 +145,7 @@ test('at 200 % the consent dialog keeps its buttons on it, and its text scrolls 
   await scroller.focus();
   await page.keyboard.press('End');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  await page.screenshot({ path: 'e2e/output/dialogs-consent-200.png' });
+  await page.screenshot({ path: screenshotPath('dialogs-consent-200.png') });
 });
 
 test('the browser’s back button with the consent dialog open closes the dialog and keeps the task', async ({
@@ -171,7 +178,7 @@ test('"确认送达？" holds the focus; the browser’s back closes it and the 
   const confirm = dialog(page, deliveryTitle);
   await expectHoldsFocus(page, confirm, ['取消', '确认送达']);
   await expectDialogPassesAxe(page, deliveryTitle);
-  await page.screenshot({ path: 'e2e/output/dialogs-delivery.png' });
+  await page.screenshot({ path: screenshotPath('dialogs-delivery.png') });
   await page.keyboard.press('Escape');
   await expect(confirm).toHaveCount(0);
   await expect(deliver).toBeFocused();
@@ -208,7 +215,7 @@ test('"申请结果尚未确认" holds the focus; Escape and the browser’s bac
   const leave = dialog(page, leaveTitle);
   await expectHoldsFocus(page, leave, ['保留并重试', '离开并核查记录']);
   await expectDialogPassesAxe(page, leaveTitle);
-  await page.screenshot({ path: 'e2e/output/dialogs-leave.png' });
+  await page.screenshot({ path: screenshotPath('dialogs-leave.png') });
   await page.keyboard.press('Escape');
   await expect(leave).toHaveCount(0);
   await expect(back).toBeFocused();
@@ -230,7 +237,7 @@ test('"导航未打开" holds the focus and Escape closes it', async ({ page }) 
   const failed = dialog(page, '导航未打开');
   await expectHoldsFocus(page, failed, ['关闭', '复制地址']);
   await expectDialogPassesAxe(page, '导航未打开');
-  await page.screenshot({ path: 'e2e/output/dialogs-map-failed.png' });
+  await page.screenshot({ path: screenshotPath('dialogs-map-failed.png') });
   await page.keyboard.press('Escape');
   await expect(failed).toHaveCount(0);
   await expect(navigate).toBeFocused();

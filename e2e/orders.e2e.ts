@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { armFault, devControl, resetBackend, signIn, watchErrors } from './support';
+import { armFault, devControl, resetBackend, signIn, watchErrors, screenshotPath } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000', password: 'demo1234' };
 const ordersPath = '/api/v1/orders/mine';
@@ -64,7 +64,7 @@ test('the orders list: seeded orders with their chips and incomes, reloads on se
   // every order of the rider, in the server's order
   const titles = await page.getByRole('button', { name: / 任务 #/ }).allTextContents();
   expect(titles.map((t) => t.split('任务')[0])).toEqual(seeded.items.map((o) => o.title));
-  await page.screenshot({ path: 'e2e/output/orders.png' });
+  await page.screenshot({ path: screenshotPath('orders.png') });
 
   // selecting the destination again, while it is shown, asks the server again
   const beforeSelect = listRequests();
@@ -104,7 +104,7 @@ test('a reload keeps the rows: the indicator shows until it ends, a failure stan
   await expect(page.getByRole('alert')).toHaveText(message);
   await expect(row(page, '超市生鲜代送')).toBeVisible();
   await expect(page.getByRole('button', { name: /重试|重新加载/ })).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/output/orders-failed.png' });
+  await page.screenshot({ path: screenshotPath('orders-failed.png') });
   // pulling again brings the list without the failure
   await pullDown(page);
   await expect(page.getByText(message)).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   resetBackend,
   signIn,
   watchErrors,
+  screenshotPath,
 } from './support';
 
 const newUser = { local: '13700137000', e164: '+8613700137000' };
@@ -90,7 +91,7 @@ test('a new user applies, reads the agreement, is approved and then sees the tas
   const email = page.getByText(/^联系邮箱：/);
   await email.scrollIntoViewIfNeeded();
   await expect(email).toBeInViewport();
-  await page.screenshot({ path: 'e2e/output/agreement.png' });
+  await page.screenshot({ path: screenshotPath('agreement.png') });
   await page.goBack();
   await expect(page.getByRole('heading', { name: '申请成为骑手' })).toBeVisible();
 
@@ -98,7 +99,7 @@ test('a new user applies, reads the agreement, is approved and then sees the tas
   await expect(page.getByRole('textbox', { name: '真实姓名' })).toHaveValue('张小凡');
   await expect(page.getByRole('button', { name: '正面已上传' })).toBeVisible();
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.screenshot({ path: 'e2e/output/rider-application.png' });
+  await page.screenshot({ path: screenshotPath('rider-application.png') });
   await page.getByRole('button', { name: '提交审核' }).click();
   const pending = page.getByRole('heading', { name: '骑手申请审核中' });
   await expect(pending).toBeVisible();
@@ -203,7 +204,7 @@ test('a signed-in rider changes the password from the profile and signs in with 
   await expect(page.getByText('账号正常')).toBeVisible();
   await expect(page.getByText('已通过', { exact: true })).toBeVisible();
   await expect(page.getByText(/^版本 /)).toBeVisible();
-  await page.screenshot({ path: 'e2e/output/profile.png' });
+  await page.screenshot({ path: screenshotPath('profile.png') });
   // a pull loads the profile again
   await devControl(page, 'POST', '/__dev/users/update', { phone: rider.e164, nickname: '王师傅' });
   await pullToRefresh(page, page.getByText('身份与权限'));

@@ -7,6 +7,7 @@ import {
   resetBackend,
   storedSecureKeys,
   watchErrors,
+  screenshotPath,
 } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000', password: 'demo1234' };
@@ -28,7 +29,7 @@ test('password sign-in with the login remembered, then sign-out finds the form f
 }) => {
   const errors = watchErrors(page);
   await openSignIn(page);
-  await page.screenshot({ path: 'e2e/output/signin.png' });
+  await page.screenshot({ path: screenshotPath('signin.png') });
   await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
   await page.getByLabel('密码', { exact: true }).fill('wrong-password');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -38,7 +39,7 @@ test('password sign-in with the login remembered, then sign-out finds the form f
   await page.getByRole('checkbox', { name: '记住账户密码' }).check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expectMainScreen(page);
-  await page.screenshot({ path: 'e2e/output/main.png' });
+  await page.screenshot({ path: screenshotPath('main.png') });
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(rider.local);
@@ -76,7 +77,7 @@ test('a forgotten password is reset by SMS code and the rider lands on the main 
   await page.getByRole('button', { name: '重置并登录' }).click();
   await expect(page.getByText('两次输入的密码不一致')).toBeVisible();
   await page.getByLabel('确认密码', { exact: true }).fill('new-pass-1');
-  await page.screenshot({ path: 'e2e/output/password.png' });
+  await page.screenshot({ path: screenshotPath('password.png') });
   await page.getByRole('button', { name: '重置并登录' }).click();
   await expectMainScreen(page);
   await expect(page.getByText('密码已重置，已登录')).toBeVisible();
@@ -123,7 +124,7 @@ test('the sign-in form stays a centred column at most 480 wide on a wide window'
     expect(box.width).toBeLessThanOrEqual(480);
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(4);
   }
-  await page.screenshot({ path: 'e2e/output/signin-wide.png' });
+  await page.screenshot({ path: screenshotPath('signin-wide.png') });
 });
 
 test('a code pasted with blanks around it is accepted, and Enter signs in', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { latestSmsCode, resetBackend, watchErrors } from './support';
+import { latestSmsCode, resetBackend, watchErrors, screenshotPath } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000' };
 
@@ -20,7 +20,7 @@ test('a first start shows the loading view and then the signed-out screen, witho
   await expect(page.getByText('登录', { exact: true })).toBeVisible();
   await expect(page.getByLabel('加载中')).toHaveCount(0);
   await expect(page).toHaveTitle(/Ovrenta骑手/);
-  await page.screenshot({ path: 'e2e/output/startup.png' });
+  await page.screenshot({ path: screenshotPath('startup.png') });
   expect(errors).toEqual([]);
 });
 
@@ -68,7 +68,7 @@ test('a brief message stands above the bottom navigation bar, which stays usable
       return m && b ? m.y + m.height <= b.y : false;
     })
     .toBe(true);
-  await page.screenshot({ path: 'e2e/output/message-above-bar.png' });
+  await page.screenshot({ path: screenshotPath('message-above-bar.png') });
   // the bar takes a press while the message is shown
   await page.getByRole('tab', { name: '钱包' }).click();
   await expect(page.getByRole('heading', { name: '我的钱包' })).toBeVisible();
@@ -132,7 +132,7 @@ test('a chunk that fails to load once shows a retry, and the retry brings it', a
   });
   await page.reload();
   await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
-  await page.screenshot({ path: 'e2e/output/chunk-retry.png' });
+  await page.screenshot({ path: screenshotPath('chunk-retry.png') });
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByRole('heading', { name: '可接任务' })).toBeVisible();
   await page.getByRole('tab', { name: '钱包' }).click();

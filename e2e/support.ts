@@ -1,4 +1,11 @@
+import path from 'node:path';
+
 import { expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+/** Where a journey's screenshot goes: its run's own folder (e2e/run.mjs), else e2e/output. */
+export function screenshotPath(name: string): string {
+  return path.join(process.env.E2E_SCREENSHOTS_DIR ?? path.join('e2e', 'output'), name);
+}
 
 /** Collects what the page logs as errors, so a journey can insist there are none. */
 export function watchErrors(page: Page): string[] {

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { solidPng } from '../devserver/png';
-import { armFault, devControl, resetBackend, signIn, watchErrors } from './support';
+import { armFault, devControl, resetBackend, signIn, watchErrors, screenshotPath } from './support';
 
 const rider = { local: '13800138000' };
 const newcomer = { local: '13700137000' };
@@ -47,7 +47,7 @@ async function restoreOverlays(page: Page): Promise<void> {
 
 /** Fails with every text that does not stand out enough from what is behind it. */
 async function expectReadable(page: Page, name: string, scheme: string): Promise<void> {
-  await page.screenshot({ path: `e2e/output/theme-${scheme}-${name}.png` });
+  await page.screenshot({ path: screenshotPath(`theme-${scheme}-${name}.png`) });
   await hideEmptyOverlays(page);
   const { violations, passes } = await new AxeBuilder({ page })
     .withRules(['color-contrast'])

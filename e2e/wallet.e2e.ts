@@ -8,6 +8,7 @@ import {
   resetBackend,
   signIn,
   watchErrors,
+  screenshotPath,
 } from './support';
 
 const rider = { local: '13800138000', e164: '+8613800138000' };
@@ -88,12 +89,12 @@ test('a card is bound, an application whose reply is lost is retried once and co
   await expect(page.getByLabel('提现金额（元）')).toHaveValue('10');
   const retry = page.getByRole('button', { name: '重试原申请' });
   await expect(retry).toBeEnabled();
-  await page.screenshot({ path: 'e2e/output/wallet-unknown.png' });
+  await page.screenshot({ path: screenshotPath('wallet-unknown.png') });
 
   await retry.click();
   await expect(page.getByText('申请已确认：待处理')).toBeVisible();
   await expect(page.getByText('申请金额：¥10.00')).toBeVisible();
-  await page.screenshot({ path: 'e2e/output/wallet-confirmed.png' });
+  await page.screenshot({ path: screenshotPath('wallet-confirmed.png') });
 
   const after = await devWallet(page, newRider);
   expect(after.counts.withdrawals).toBe(before.counts.withdrawals + 1);
@@ -110,7 +111,7 @@ test('a card is bound, an application whose reply is lost is retried once and co
   await expect(page.getByText('已结算余额')).toBeVisible();
   await expect(page.getByText('处理中金额')).toBeVisible();
   await expect(page.getByText('提现冻结').first()).toBeVisible();
-  await page.screenshot({ path: 'e2e/output/wallet.png' });
+  await page.screenshot({ path: screenshotPath('wallet.png') });
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
 });
 
@@ -164,7 +165,7 @@ test('leaving an application whose reply was cut asks first, then opens the reco
 
   await expect(page.getByRole('button', { name: /^提现状态：全部状态/ })).toBeVisible();
   await expect(page.getByText('¥12.34 · 待处理')).toHaveCount(1);
-  await page.screenshot({ path: 'e2e/output/wallet-records.png' });
+  await page.screenshot({ path: screenshotPath('wallet-records.png') });
   const after = await devWallet(page);
   expect(after.counts.withdrawals).toBe(before.counts.withdrawals + 1);
   expect(after.counts.reserves).toBe(before.counts.reserves + 1);
@@ -202,7 +203,7 @@ test('withdrawals switched off and a wallet frozen after the form opened', async
   await openWallet(page);
   await expect(page.getByText('当前不可申请提现，仍可查看提现记录')).toBeVisible();
   await expect(page.getByRole('button', { name: '申请提现' })).toBeDisabled();
-  await page.screenshot({ path: 'e2e/output/wallet-disabled.png' });
+  await page.screenshot({ path: screenshotPath('wallet-disabled.png') });
   await page.getByRole('button', { name: '提现记录' }).click();
   await expect(page.getByText(/ · 已提现$/).first()).toBeVisible();
   await page.getByRole('button', { name: '返回', exact: true }).click();

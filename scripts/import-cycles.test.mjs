@@ -7,7 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { checkImports } from './import-cycles.mjs';
+import { checkImports, layers } from './import-cycles.mjs';
 
 /** Writes `files` (path → text) into a fresh directory and returns the check's problems. */
 function problemsOf(files) {
@@ -166,4 +166,15 @@ test('imports down the layers pass', () => {
     'src/proof/kept.ts': 'export type Kept = string;\n',
   });
   assert.equal(status, 0, output);
+});
+
+test('docs/architecture.md lists the layer order the check enforces', () => {
+  const doc = fs.readFileSync(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'architecture.md'),
+    'utf8',
+  );
+  const rows = [...doc.matchAll(/^\| \d+ +\| ((?:`[a-zA-Z]+\/` *)+)\|/gm)].map((row) =>
+    [...row[1].matchAll(/`([a-zA-Z]+)\/`/g)].map((folder) => folder[1]),
+  );
+  assert.deepEqual(rows, layers);
 });

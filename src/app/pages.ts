@@ -1,3 +1,7 @@
+import {
+  backgroundLocationRouteName,
+  backgroundLocationTitle,
+} from '../location/backgroundLocationPage';
 import { riderAgreementRouteName, riderAgreementTitle } from '../profile/agreementPage';
 import { orderDetailRouteName } from '../orders/orderDetailPage';
 import { taskImagePreviewRouteName } from '../orders/taskImagePreviewPage';
@@ -35,6 +39,14 @@ export const appPages: PageDefinition[] = [
     name: riderAgreementRouteName,
     component: lazyPage(() => import('../profile/RiderAgreementScreen'), 'RiderAgreementScreen'),
     options: { title: riderAgreementTitle },
+  },
+  {
+    name: backgroundLocationRouteName,
+    component: lazyPage(
+      () => import('../location/BackgroundLocationSettingsScreen'),
+      'BackgroundLocationSettingsPage',
+    ),
+    options: { title: backgroundLocationTitle },
   },
   {
     name: bankAccountRouteName,

@@ -4,6 +4,11 @@ import { Button, Text } from 'react-native-paper';
 import { spacing, useAppTheme } from '../ui/appTheme';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
+import {
+  backgroundLocationSettingsOffered,
+  backgroundLocationTitle,
+  openBackgroundLocationSettings,
+} from './backgroundLocationPage';
 import { confirmLocationSharing } from './locationConsent';
 import type { LocationSharingReporter } from './sessionLocationReporter';
 import { SharingBannerModel } from './sharingBannerModel';
@@ -57,6 +62,16 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
           accessibilityLabel={view.action}
         >
           {view.action}
+        </Button>
+      ) : null}
+      {backgroundLocationSettingsOffered && reporter.sharingEnabled ? (
+        <Button
+          mode="text"
+          compact
+          onPress={openBackgroundLocationSettings}
+          accessibilityLabel={backgroundLocationTitle}
+        >
+          {backgroundLocationTitle}
         </Button>
       ) : null}
     </View>

@@ -199,3 +199,49 @@ describe('the fix watchdog', () => {
     expect(h.events()).toContain('tracking.no_fix timeout_seconds=45');
   });
 });
+
+// some makers stop a background app's frame callbacks, which carry a headless task's JS timers
+describe('work that a late timer held back', () => {
+  const fetched = () => h.api.fetches.length;
+
+  it('reconciles at the first position after 60 s, and the late timer adds nothing', async () => {
+    h = reporterHarness();
+    h.api.autoUpload = ok;
+    await h.sharing('o-1');
+    const before = fetched();
+    h.clock.passWithoutTimers(59_999);
+    await h.emitFix();
+    expect(fetched()).toBe(before);
+    h.clock.passWithoutTimers(1);
+    await h.emitFix();
+    expect(fetched()).toBe(before + 1);
+    h.api.answerFetch('o-1');
+    await flush();
+
+    await h.advance(0); // the held-back timer fires at last
+    expect(fetched()).toBe(before + 1);
+    await h.advance(60_000); // the next one counts from the position that ran it
+    expect(fetched()).toBe(before + 2);
+  });
+
+  it('runs an overdue watchdog before judging the position that finds it', async () => {
+    h = reporterHarness();
+    h.api.autoUpload = ok;
+    await h.sharing('o-1');
+    await h.emitFix();
+    h.clock.passWithoutTimers(44_999);
+    await h.emitFix(0, 80);
+    expect(h.events()).not.toContain('tracking.no_fix timeout_seconds=45');
+    h.clock.passWithoutTimers(1);
+    await h.emitFix(0, 80);
+    expect(h.events().slice(-3)).toEqual([
+      'tracking.no_fix timeout_seconds=45',
+      'tracking.fix_received age_ms=0',
+      'tracking.fix_rejected',
+    ]);
+    expect(h.reporter.waitingForFix).toBe(true);
+
+    await h.advance(0);
+    expect(h.events().filter((e) => e.startsWith('tracking.no_fix'))).toHaveLength(1);
+  });
+});

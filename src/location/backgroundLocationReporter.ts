@@ -7,32 +7,49 @@
  *   changed, so nothing of an ended sign-in touches the next one.
  * - `orderRevision` grows with every applied `updateOrder`; a reconciliation that began under an
  *   older revision drops its list, because the update it missed is newer than the fetch.
- * - A new platform stream opens only after the previous one's cancellation has completed
- *   (`pendingCancel`), and at most one stream start and one reconciliation run at a time.
+ * - The stream goes idle → starting → streaming → stopping → idle (`StreamLife`): a start made
+ *   while the last stream is stopping first waits for that cancellation, so two platform streams
+ *   never overlap; at most one start and one reconciliation run at a time.
  * - A stream counts as started (`streaming`, "tracking.started") only once the platform has
  *   started it; one that the platform refuses is cancelled quietly and reported as not started.
- * - At most one upload per order is outstanding, and at most four uploads run at once.
+ *   Only the streaming subscription's events count.
+ * - The 60 s reconciliation and the 45 s fix watchdog run by their timers or, when a timer is
+ *   late, at the next position event after their time.
  * - Errors never escape the stream handlers, the timers or the lifecycle callback: everything
  *   the rider should know ends up in `statusMessage`.
  * - A sync answered "not a rider yet" is no failure to report: the reporter falls silent and
  *   syncs no more until an approval is seen (`riderApproved`) or the next sign-in begins.
  */
 import { ApiException } from '../api/apiException';
+import { proofLog } from '../diagnostics/proofDiagnostics';
+import { StateFailure } from '../failures/stateFailure';
 import { ChangeNotifier } from '../notifiers/valueNotifier';
 import { isOrderInProgress } from '../orderRecords/orderRecords';
 import type { StreamSubscription } from '../platform/locationPort';
-import type { AppLifecycle, Clock, LifecycleState, TimerHandle } from '../platform/ports';
-import { proofLog } from '../diagnostics/proofDiagnostics';
-import { InactiveLocationOrder, type RiderLocationApi } from './locationApi';
-import type { RiderPosition, RiderPositionSource } from './riderPosition';
+import type { AppLifecycle, Clock, LifecycleState } from '../platform/ports';
+import { DueTimer } from './dueTimer';
 import { isAcceptableFix, reporterMessages } from './fixJudgement';
-import { StateFailure } from '../failures/stateFailure';
-import { UploadSlots } from './uploadSlots';
+import type { RiderLocationApi } from './locationApi';
+import { PositionUploads } from './positionUploads';
+import type { RiderPosition, RiderPositionSource } from './riderPosition';
+import { StreamLife, type OpenStream } from './streamLife';
 
 export const reconcileIntervalMs = 60_000;
 export const fixWatchdogMs = 45_000;
 export const minUploadSpacingMicros = 10_000_000;
-export const uploadGroupSize = 4;
+
+/** The stream's events in the diagnostics trail. */
+const trail = Object.freeze({
+  started: 'tracking.started',
+  stopped: 'tracking.stopped',
+  interrupted: 'tracking.interrupted',
+  noFix: 'tracking.no_fix',
+  fixReceived: 'tracking.fix_received',
+  fixRejected: 'tracking.fix_rejected',
+});
+const noFixDetail = `timeout_seconds=${fixWatchdogMs / 1000}`;
+
+type SessionPhase = 'signedOut' | 'signedIn' | 'disposed';
 
 export interface BackgroundLocationReporterDeps {
   api: RiderLocationApi;
@@ -45,24 +62,18 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   readonly positionSource: RiderPositionSource;
   private readonly api: RiderLocationApi;
   private readonly clock: Clock;
+  private readonly uploads: PositionUploads;
   private readonly activeOrderIds = new Set<string>();
   private readonly closedOrderIds = new Set<string>();
-  private readonly inFlightOrderIds = new Set<string>();
-  private readonly uploadSlots = new UploadSlots(uploadGroupSize);
-  private subscription: StreamSubscription | undefined;
-  private pendingCancel: Promise<void> = Promise.resolve();
-  private reconcileTimer: TimerHandle | undefined;
-  private fixWatchdog: TimerHandle | undefined;
-  private expectingFix = false;
-  private sessionActive = false;
+  private readonly reconcileTimer: DueTimer;
+  private readonly fixWatchdog: DueTimer;
+  private readonly stream: StreamLife;
+  private session: SessionPhase = 'signedOut';
   private sharing = false;
   private foreground = true;
-  private disposed = false;
-  private starting = false;
   private reconciling = false;
   private generation = 0;
   private orderRevision = 0;
-  private lastSentAtMicros: number | undefined;
   private message: string | undefined;
   /** The backend said this user is not an approved rider: nothing to sync meanwhile. */
   private notRider = false;
@@ -73,6 +84,19 @@ export class BackgroundLocationReporter extends ChangeNotifier {
     this.api = deps.api;
     this.positionSource = deps.positionSource;
     this.clock = deps.clock;
+    this.uploads = new PositionUploads(deps.api);
+    this.stream = new StreamLife(() => {
+      if (this.session === 'disposed') return;
+      this.message = reporterMessages.cancelFailed;
+      this.safeNotify();
+    });
+    this.reconcileTimer = new DueTimer(
+      deps.clock,
+      reconcileIntervalMs,
+      () => void this.reconcile(),
+      true,
+    );
+    this.fixWatchdog = new DueTimer(deps.clock, fixWatchdogMs, () => this.noFixInTime());
     this.unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this.lifecycleChanged(state));
   }
 
@@ -88,11 +112,11 @@ export class BackgroundLocationReporter extends ChangeNotifier {
 
   /** A position subscription is open. */
   get streaming(): boolean {
-    return this.subscription !== undefined;
+    return this.stream.open !== undefined;
   }
 
   get waitingForFix(): boolean {
-    return this.streaming && this.expectingFix;
+    return this.stream.open?.expectingFix ?? false;
   }
 
   /** The rider switched sharing on during this sign-in. */
@@ -100,30 +124,39 @@ export class BackgroundLocationReporter extends ChangeNotifier {
     return this.sharing;
   }
 
-  private get eligible(): boolean {
-    return !this.disposed && this.sessionActive && this.sharing && this.activeOrderIds.size > 0;
+  private get signedIn(): boolean {
+    return this.session === 'signedIn';
   }
 
-  /** Still in the sign-in (and generation) an operation began under. */
+  private get eligible(): boolean {
+    return this.signedIn && this.sharing && this.activeOrderIds.size > 0;
+  }
+
+  /** Still in the sign-in an operation began under. */
   private current(g: number): boolean {
-    return !this.disposed && this.sessionActive && this.generation === g;
+    return this.signedIn && this.generation === g;
+  }
+
+  /** Still sharing, in the sign-in an operation began under. */
+  private sharesIn(g: number): boolean {
+    return this.eligible && this.generation === g;
   }
 
   startSession(): void {
     this.stop();
-    this.sessionActive = true;
-    this.reconcileTimer = this.clock.setInterval(() => void this.reconcile(), reconcileIntervalMs);
+    if (this.session === 'disposed') return;
+    this.session = 'signedIn';
+    this.reconcileTimer.arm();
     void this.reconcile();
   }
 
   stop(): void {
+    if (this.signedIn) this.session = 'signedOut';
     this.generation += 1;
-    this.sessionActive = false;
     this.sharing = false;
     this.activeOrderIds.clear();
     this.closedOrderIds.clear();
-    this.clock.clearTimer(this.reconcileTimer);
-    this.reconcileTimer = undefined;
+    this.reconcileTimer.cancel();
     this.cancelStream();
     this.message = undefined;
     this.notRider = false;
@@ -132,21 +165,21 @@ export class BackgroundLocationReporter extends ChangeNotifier {
 
   /** An approval was seen elsewhere (the application or the profile): sync again if silent. */
   riderApproved(): void {
-    if (!this.notRider || this.disposed || !this.sessionActive) return;
+    if (!this.notRider || !this.signedIn) return;
     this.notRider = false;
     void this.reconcile();
   }
 
   override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.session === 'disposed') return;
+    this.session = 'disposed';
     this.stop();
     this.unsubscribeLifecycle();
     super.dispose();
   }
 
   async enable(): Promise<void> {
-    if (this.disposed || !this.sessionActive || !this.foreground) return;
+    if (!this.signedIn || !this.foreground) return;
     this.sharing = true;
     this.message = undefined;
     this.notify();
@@ -155,7 +188,7 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   }
 
   async reconcile(): Promise<void> {
-    if (this.disposed || !this.sessionActive || this.reconciling || this.notRider) return;
+    if (!this.signedIn || this.reconciling || this.notRider) return;
     this.reconciling = true;
     const g = this.generation;
     const revision = this.orderRevision;
@@ -182,12 +215,12 @@ export class BackgroundLocationReporter extends ChangeNotifier {
       // a listener's failure must not end the reconciliation loop
     } finally {
       this.reconciling = false;
-      if (!this.disposed && this.sessionActive && this.generation !== g) void this.reconcile();
+      if (this.signedIn && this.generation !== g) void this.reconcile();
     }
   }
 
   async prepareForAcceptance(): Promise<void> {
-    if (this.disposed || !this.sessionActive || !this.foreground) {
+    if (!this.signedIn || !this.foreground) {
       throw new StateFailure(reporterMessages.notInForeground);
     }
     const g = this.generation;
@@ -199,7 +232,7 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   }
 
   updateOrder(orderId: string, status: string): void {
-    if (this.disposed || !this.sessionActive) return;
+    if (!this.signedIn) return;
     this.orderRevision += 1;
     if (isOrderInProgress(status)) {
       if (!this.closedOrderIds.has(orderId)) this.activeOrderIds.add(orderId);
@@ -215,7 +248,7 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   lifecycleChanged(state: LifecycleState): void {
     try {
       this.foreground = state === 'active';
-      if (this.foreground && this.sessionActive && !this.disposed) {
+      if (this.foreground && this.signedIn) {
         void this.reconcile();
         void this.startStream();
       }
@@ -225,21 +258,24 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   }
 
   private canOpen(g: number): boolean {
-    return this.eligible && this.foreground && this.generation === g;
+    return this.sharesIn(g) && this.foreground;
   }
 
   private async startStream(): Promise<void> {
-    if (!this.eligible || !this.foreground || this.subscription || this.starting) return;
-    this.starting = true;
+    if (!this.eligible || !this.foreground) return;
+    const previous = this.stream.claimStart();
+    if (!previous) return;
     const g = this.generation;
+    // a subscription this start let go of, whose cancellation the next start waits for
+    let released: Promise<void> | undefined;
     try {
-      await this.pendingCancel;
+      await previous;
       if (!this.canOpen(g)) return;
-      const stream = await this.positionSource.open();
+      const source = await this.positionSource.open();
       if (!this.canOpen(g)) return;
       const own: { subscription?: StreamSubscription } = {};
-      const subscription = stream.listen({
-        next: (position) => this.send(position, g),
+      const subscription = source.listen({
+        next: (position) => this.send(position, g, own.subscription),
         error: () => this.streamFailed(g, own.subscription),
         end: () => this.streamFailed(g, own.subscription),
       });
@@ -248,64 +284,48 @@ export class BackgroundLocationReporter extends ChangeNotifier {
         await subscription.started;
       } catch (error) {
         // refused by the platform: nothing ran, so nothing is logged as started or stopped
-        this.releaseSubscription(subscription);
+        released = this.stream.release(subscription);
         throw error;
       }
       if (!this.canOpen(g)) {
-        this.releaseSubscription(subscription);
+        released = this.stream.release(subscription);
         return;
       }
-      this.subscription = subscription;
-      proofLog('tracking.started');
-      this.expectingFix = true;
-      this.watchForFix();
+      this.stream.opened(subscription);
+      proofLog(trail.started);
+      this.fixWatchdog.arm();
       this.notify();
     } catch {
-      if (this.eligible && this.generation === g) {
+      if (this.sharesIn(g)) {
         this.message = reporterMessages.streamNotStarted;
         this.notify();
       }
     } finally {
-      this.starting = false;
+      this.stream.startEnded(released);
       if (this.eligible && this.generation !== g) void this.startStream();
     }
   }
 
   /** Does not notify: every caller does, after its own changes. */
   private cancelStream(): void {
-    const subscription = this.subscription;
-    this.subscription = undefined;
-    this.lastSentAtMicros = undefined;
-    this.clock.clearTimer(this.fixWatchdog);
-    this.fixWatchdog = undefined;
-    this.expectingFix = false;
-    if (!subscription) return;
-    proofLog('tracking.stopped');
-    this.releaseSubscription(subscription);
+    this.fixWatchdog.cancel();
+    if (this.stream.stop()) proofLog(trail.stopped);
   }
 
-  /** Cancels a platform stream; the next one opens only once this has finished. */
-  private releaseSubscription(subscription: StreamSubscription): void {
-    let cancelling: Promise<void>;
-    try {
-      cancelling = subscription.cancel();
-    } catch (error) {
-      cancelling = Promise.reject(error);
-    }
-    this.pendingCancel = cancelling.catch(() => {
-      if (this.disposed) return;
-      this.message = reporterMessages.cancelFailed;
-      this.notify();
-    });
+  /** The open stream, when `subscription` is it and the sharing of generation `g` goes on. */
+  private streamOf(
+    subscription: StreamSubscription | undefined,
+    g: number,
+  ): OpenStream | undefined {
+    return this.sharesIn(g) ? this.stream.openOn(subscription) : undefined;
   }
 
   private streamFailed(g: number, subscription: StreamSubscription | undefined): void {
     try {
       // a late word from a stream already replaced, or from one still starting, says nothing
       // about the open one
-      if (!subscription || subscription !== this.subscription) return;
-      if (!this.eligible || this.generation !== g) return;
-      proofLog('tracking.interrupted');
+      if (!this.streamOf(subscription, g)) return;
+      proofLog(trail.interrupted);
       this.cancelStream();
       this.message = reporterMessages.streamInterrupted;
       this.notify();
@@ -314,40 +334,42 @@ export class BackgroundLocationReporter extends ChangeNotifier {
     }
   }
 
-  private watchForFix(): void {
-    this.clock.clearTimer(this.fixWatchdog);
-    this.fixWatchdog = this.clock.setTimeout(() => {
-      this.fixWatchdog = undefined;
-      if (!this.subscription || !this.eligible) return;
-      this.expectingFix = true;
+  private noFixInTime(): void {
+    try {
+      const open = this.stream.open;
+      if (!open || !this.eligible) return;
+      open.expectingFix = true;
       this.message = reporterMessages.noFix;
-      proofLog('tracking.no_fix', 'timeout_seconds=45');
-      this.safeNotify();
-    }, fixWatchdogMs);
+      proofLog(trail.noFix, noFixDetail);
+      this.notify();
+    } catch {
+      // timers never fail
+    }
   }
 
-  private send(position: RiderPosition, g: number): void {
+  private send(position: RiderPosition, g: number, subscription: StreamSubscription | undefined) {
     try {
       const now = this.clock.nowMicros();
       const ageMicros = now - position.recordedAtMicros;
-      if (!this.eligible || this.generation !== g) return;
-      proofLog('tracking.fix_received', 'age_ms=' + String(Math.trunc(ageMicros / 1000) || 0));
+      if (!this.streamOf(subscription, g)) return;
+      // what a late timer held back runs first, as it would have before this position
+      this.reconcileTimer.runIfDue();
+      this.fixWatchdog.runIfDue();
+      const open = this.streamOf(subscription, g);
+      if (!open) return;
+      proofLog(trail.fixReceived, 'age_ms=' + String(Math.trunc(ageMicros / 1000) || 0));
       if (!isAcceptableFix(position, ageMicros)) {
         this.message = reporterMessages.fixRejected;
-        proofLog('tracking.fix_rejected');
+        proofLog(trail.fixRejected);
         this.notify();
         return;
       }
-      this.expectingFix = false;
-      this.watchForFix();
+      open.expectingFix = false;
+      this.fixWatchdog.arm();
       this.notify();
-      if (
-        this.lastSentAtMicros !== undefined &&
-        now - this.lastSentAtMicros < minUploadSpacingMicros
-      ) {
-        return;
-      }
-      this.lastSentAtMicros = now;
+      const last = open.lastSentAtMicros;
+      if (last !== undefined && now - last < minUploadSpacingMicros) return;
+      open.lastSentAtMicros = now;
       void this.uploadBatch([...this.activeOrderIds], position, g).catch(() => undefined);
     } catch {
       // stream handlers never fail
@@ -355,55 +377,27 @@ export class BackgroundLocationReporter extends ChangeNotifier {
   }
 
   private async uploadBatch(ids: string[], position: RiderPosition, g: number): Promise<void> {
-    let failed = false;
-    for (let i = 0; i < ids.length; i += uploadGroupSize) {
-      const group = ids.slice(i, i + uploadGroupSize);
-      const results = await Promise.all(group.map((id) => this.uploadOne(id, position, g)));
-      if (results.includes(false)) failed = true;
-    }
-    if (this.eligible && this.generation === g) {
+    const failed = await this.uploads.send(ids, position, {
+      takes: (orderId) => this.sharesIn(g) && this.activeOrderIds.has(orderId),
+      closed: (orderId) => {
+        if (this.generation === g) this.updateOrder(orderId, 'TERMINAL');
+      },
+    });
+    if (this.sharesIn(g)) {
       this.message = failed ? reporterMessages.uploadFailed : undefined;
       this.notify();
     }
   }
 
-  /** False only for a failed upload; a skipped or closed order is not a failure. */
-  private async uploadOne(orderId: string, position: RiderPosition, g: number): Promise<boolean> {
-    if (!this.eligible || this.generation !== g || !this.activeOrderIds.has(orderId)) return true;
-    if (this.inFlightOrderIds.has(orderId)) return true;
-    this.inFlightOrderIds.add(orderId);
-    try {
-      // a batch still running when the next one starts must not push past four requests
-      await this.uploadSlots.acquire();
-      try {
-        if (!this.eligible || this.generation !== g || !this.activeOrderIds.has(orderId)) {
-          return true;
-        }
-        await this.api.updateRiderLocation(orderId, position);
-        return true;
-      } finally {
-        this.uploadSlots.release();
-      }
-    } catch (error) {
-      if (error instanceof InactiveLocationOrder) {
-        if (this.generation === g) this.updateOrder(orderId, 'TERMINAL');
-        return true;
-      }
-      return false;
-    } finally {
-      this.inFlightOrderIds.delete(orderId);
-    }
-  }
-
   private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.session !== 'disposed') this.notifyListeners();
   }
 
   private safeNotify(): void {
     try {
       this.notify();
     } catch {
-      // timers never fail
+      // timers and cancellations never fail
     }
   }
 }

@@ -18,6 +18,18 @@ async function uploadTargets(): Promise<string[]> {
   return h.api.uploads.slice(before).map((u) => u.orderId);
 }
 
+/** Signs in with o-1 and switches sharing on while the platform holds the start back. */
+async function sharingWhileTheStartWaits(): Promise<() => void> {
+  let finishStart!: () => void;
+  h.source.startGate = new Promise((resolve) => (finishStart = resolve));
+  await h.signIn('o-1');
+  void h.reporter.enable();
+  await flush();
+  h.api.answerFetch('o-1');
+  await flush();
+  return finishStart;
+}
+
 describe('reconciliation', () => {
   it('runs on sign-in and every 60 s, keeping the backend order', async () => {
     await h.sharing('o-2', 'o-1');
@@ -29,34 +41,29 @@ describe('reconciliation', () => {
     expect(await uploadTargets()).toEqual(['o-3']);
   });
 
-  it.each<[string, () => void, string[]]>([
-    ['an updateOrder', () => h.reporter.updateOrder('o-9', 'ACCEPTED'), ['o-1', 'o-9']],
-    [
-      'a stop and a new sign-in',
-      () => {
-        h.reporter.stop();
-        h.reporter.startSession();
-      },
-      [],
-    ],
-  ])('drops its result when %s arrives during the fetch', async (_, interrupt, expected) => {
+  it('drops its result when an updateOrder arrives during the fetch', async () => {
     await h.sharing('o-1');
     await h.advance(60_000);
-    interrupt();
+    h.reporter.updateOrder('o-9', 'ACCEPTED');
     h.api.answerFetch('o-stale');
     await flush();
-    if (expected.length > 0) {
-      expect(await uploadTargets()).toEqual(expected);
-    } else {
-      // the new sign-in reconciles again once the stale fetch is dropped
-      expect(h.reporter.hasOrders).toBe(false);
-      expect(h.api.pendingFetch).toBeDefined();
-      h.api.answerFetch('o-fresh');
-      await flush();
-      expect(h.reporter.hasOrders).toBe(true);
-      expect(h.reporter.sharingEnabled).toBe(false); // consent is asked again after a sign-in
-      expect(h.reporter.streaming).toBe(false);
-    }
+    expect(await uploadTargets()).toEqual(['o-1', 'o-9']);
+  });
+
+  it('drops its result after a stop and a new sign-in, then reconciles again', async () => {
+    await h.sharing('o-1');
+    await h.advance(60_000);
+    h.reporter.stop();
+    h.reporter.startSession();
+    h.api.answerFetch('o-stale');
+    await flush();
+    expect(h.reporter.hasOrders).toBe(false);
+    expect(h.api.pendingFetch).toBeDefined();
+    h.api.answerFetch('o-fresh');
+    await flush();
+    expect(h.reporter.hasOrders).toBe(true);
+    expect(h.reporter.sharingEnabled).toBe(false); // consent is asked again after a sign-in
+    expect(h.reporter.streaming).toBe(false);
   });
 
   it('shows the sync failure when the fetch fails, keeping the orders it had', async () => {
@@ -189,14 +196,20 @@ describe('the stream', () => {
     expect(h.events()).toContain('tracking.started');
   });
 
+  it('counts no position of a stream the platform has not yet started', async () => {
+    const finishStart = await sharingWhileTheStartWaits();
+    await h.emitFix();
+    expect(h.api.uploads).toEqual([]);
+    finishStart();
+    await flush();
+    expect(h.reporter.waitingForFix).toBe(true);
+    await h.emitFix();
+    expect(h.api.uploads.map((u) => u.orderId)).toEqual(['o-1']);
+    expect(h.events().filter((e) => e.startsWith('tracking.fix_received'))).toHaveLength(1);
+  });
+
   it('cancels a stream whose start finishes after the sign-in ended', async () => {
-    let finishStart!: () => void;
-    h.source.startGate = new Promise((resolve) => (finishStart = resolve));
-    await h.signIn('o-1');
-    void h.reporter.enable();
-    await flush();
-    h.api.answerFetch('o-1');
-    await flush();
+    const finishStart = await sharingWhileTheStartWaits();
     expect(h.source.opens).toBe(1);
     expect(h.reporter.streaming).toBe(false);
     h.reporter.stop();

@@ -10,6 +10,7 @@ import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
 import { VersionLabel } from '../ui/VersionLabel';
 import { IdentityCard, ProfileCard, ProfileFailure, SecurityCard } from './ProfileCards';
+import { BackgroundLocationSettingsEntry } from '../location/BackgroundLocationSettingsEntry';
 import { ProfileScreenModel } from './profileScreenModel';
 import { spacing } from '../ui/appTheme';
 
@@ -55,6 +56,7 @@ export function ProfileScreen({ ref }: DestinationProps) {
           onOpenPassword={() => model.openPassword()}
           onReload={reload}
         />
+        <BackgroundLocationSettingsEntry />
         <VersionLabel version={appVersion} style={styles.version} />
       </View>
     );

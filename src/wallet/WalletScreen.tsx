@@ -120,9 +120,10 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
         ) : null}
       </View>
       <View>
-        <Text variant="titleSmall" style={[onCard, styles.bold]}>
+        {/* one line like the other sums: "今日收入 ¥1050." / "16" would read as another sum */}
+        <AmountText variant="titleSmall" style={[onCard, styles.bold]}>
           {todayIncomeText(income, formatMoney)}
-        </Text>
+        </AmountText>
         {!income.exact ? (
           <Text variant="bodySmall" style={{ color: colors.onBalanceCardMuted }}>
             {partialIncomeNote}

@@ -58,6 +58,11 @@ export class FakeClock implements Clock {
     this.nowMs = end;
   }
 
+  /** Moves time forward while the platform holds the JS timers back; `advance` runs them late. */
+  passWithoutTimers(ms: number): void {
+    this.nowMs += ms;
+  }
+
   private add(callback: () => void, ms: number, period: number | undefined): TimerHandle {
     const id = this.nextId++;
     this.timers.push({ id, due: this.nowMs + Math.max(0, ms), period, callback });

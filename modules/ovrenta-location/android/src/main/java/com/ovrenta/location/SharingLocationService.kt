@@ -33,7 +33,7 @@ class SharingLocationService : Service() {
     private var notification: Notification? = null
     private var serviceOffReported = false
 
-    // Android 13+ let the user swipe even an ongoing service notification away
+    // Android 14+ let the user swipe even an ongoing service notification away
     private val dismissed =
         object : BroadcastReceiver() {
             override fun onReceive(context: Context, intent: Intent) {
