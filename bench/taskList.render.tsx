@@ -66,7 +66,7 @@ async function renderOnce(tasks: AvailableTask[]): Promise<number> {
             value={{ api, session: {} as SessionController, appVersion: undefined }}
           >
             <UiHostProvider>
-              <AvailableTasksScreen onOpenRiderApplication={() => undefined} />
+              <AvailableTasksScreen />
             </UiHostProvider>
           </AppServicesProvider>
         </NavigationContainer>

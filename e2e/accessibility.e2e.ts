@@ -60,7 +60,7 @@ test('axe finds nothing serious on any screen a rider sees', async ({ page }) =>
   await expect(page.getByRole('button', { name: /^帮取合同文件送至滨江 / })).toBeVisible();
   await axe.check('task list');
   for (const [label, ready] of [
-    ['我的订单', '订单 #'],
+    ['我的订单', '任务 #'],
     ['钱包', '已结算余额'],
     ['骑手认证', '骑手资格已审核通过'],
     ['用户信息', '身份与权限'],

@@ -1,7 +1,8 @@
 // The fast loop before a commit: the import check, the types, lint and the unit tests (with the
-// build tools' own tests), run side by side; each step's output is shown when it fails. Lint and the type check keep caches under
-// node_modules/.cache, so a second run looks again only at what changed. `npm test` (and CI) run
-// the same steps without caches, and the dev-server, native and browser checks after them.
+// build tools' own tests), run side by side; each step's output is shown when it fails. Lint and
+// the type check keep caches under node_modules/.cache, so a second run looks again only at what
+// changed. `npm test` (and CI) run the same steps without caches, and the dev-server, native and
+// browser checks after them.
 // usage: node scripts/check.mjs [jest arguments, e.g. a path or -t "case"]
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -10,6 +11,14 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cache = path.join('node_modules', '.cache', 'ovrenta-check');
 const jestArgs = process.argv.slice(2);
+const crossFileRules = [
+  'import/no-unresolved',
+  'import/namespace',
+  'import/named',
+  'import/default',
+  'import/no-named-as-default',
+  'import/no-named-as-default-member',
+];
 
 const steps = [
   ['imports', 'node scripts/import-cycles.mjs && node --test scripts/import-cycles.test.mjs'],
@@ -17,7 +26,11 @@ const steps = [
   ['types', `tsc --noEmit --incremental --tsBuildInfoFile ${cache}/tsc.tsbuildinfo`],
   [
     'lint',
-    `eslint . --max-warnings 0 --cache --cache-strategy content --cache-location ${cache}/eslint/` +
+    // ESLint's cache keys a verdict by the file alone, so the rules that read the modules a file
+    // imports would keep a stale one after those change: here they are off (tsc checks the same
+    // names), and `npm run lint` runs them uncached
+    `eslint . --max-warnings 0 --cache --cache-strategy content --cache-location ${cache}/eslint/ ` +
+      crossFileRules.map((rule) => `--rule '${rule}: off'`).join(' ') +
       ' && prettier --check --cache --log-level warn .' +
       ' && node --test lint-rules/ && npm run --silent lint:kotlin',
   ],

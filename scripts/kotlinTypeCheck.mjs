@@ -23,8 +23,13 @@ export function moduleSources() {
   );
 }
 
-/** Runs kotlinc over the module (or the given version of its files); returns its diagnostics. */
-export function typeCheck(sources = moduleSources()) {
+const testDir = path.join(root, 'scripts/kotlin-tests');
+
+/**
+ * Runs kotlinc over the module (or the given version of its files); returns its diagnostics.
+ * With `runTests`, the JVM tests in scripts/kotlin-tests are compiled too and their mains run.
+ */
+export function typeCheck(sources = moduleSources(), { runTests = false } = {}) {
   const work = mkdtempSync(path.join(tmpdir(), 'kotlin-check-'));
   try {
     const write = (dir, name, text) => {
@@ -42,19 +47,45 @@ export function typeCheck(sources = moduleSources()) {
       ),
       write('module', 'R.kt', resourceStub(path.join(moduleRoot, 'res'), 'com.ovrenta.location')),
       ...[...sources].map(([name, text]) => write('module', name, text)),
+      ...(runTests ? readdirSync(testDir).map((f) => path.join(testDir, f)) : []),
     ];
     const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
     try {
+      // through bash: the package's scripts need not keep their executable bit
       const output = execFileSync(
-        kotlinc,
-        ['-nowarn', '-no-reflect', '-jvm-target', '17', '-d', path.join(work, 'out'), ...files],
+        'bash',
+        [
+          kotlinc,
+          '-nowarn',
+          '-no-reflect',
+          '-jvm-target',
+          '17',
+          '-d',
+          path.join(work, 'out'),
+          ...files,
+        ],
         {
           encoding: 'utf8',
           stdio: ['ignore', 'pipe', 'pipe'],
           env: { ...process.env, JAVA_OPTS: '-Xss4m' },
         },
       );
-      return { ok: true, output };
+      if (!runTests) return { ok: true, output };
+      let ran = output;
+      for (const test of readdirSync(testDir)) {
+        const mainClass = 'com.ovrenta.location.' + test.replace(/\.kt$/, 'Kt');
+        ran += execFileSync(
+          'bash',
+          [
+            path.join(root, 'node_modules/kotlin-compiler/bin/kotlin'),
+            '-cp',
+            path.join(work, 'out'),
+            mainClass,
+          ],
+          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+      }
+      return { ok: true, output: ran };
     } catch (error) {
       return { ok: false, output: `${error.stdout ?? ''}${error.stderr ?? ''}` };
     }

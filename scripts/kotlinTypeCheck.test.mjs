@@ -1,14 +1,16 @@
-// The location module's Kotlin type-checks against the libraries' signatures, and the check
-// fails on a wrong call (each case plants one in a copy of the module's sources).
+// The location module's Kotlin type-checks against the libraries' signatures, its JVM tests
+// pass (scripts/kotlin-tests), and the check fails on a wrong call (each case plants one in a
+// copy of the module's sources).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { moduleSources, typeCheck } from './kotlinTypeCheck.mjs';
 
 describe('the Kotlin type-check of the location module', () => {
-  it('compiles the module against the libraries it links', () => {
-    const { ok, output } = typeCheck();
+  it('compiles the module against the libraries it links, and its JVM tests pass', () => {
+    const { ok, output } = typeCheck(undefined, { runTests: true });
     assert.ok(ok, output);
+    assert.match(output, /^ok takes the first network fix within the rule, indoors$/m);
   });
 
   for (const [what, file, from, to, reported] of [

@@ -325,6 +325,20 @@ describe('the Android project expo prebuild writes', () => {
     assert.match(gradle, new RegExp(`applicationId ['"]${appPermission('').slice(0, -1)}['"]`));
   });
 
+  it('declares the map apps it asks about: a VIEW intent per scheme inside <queries>', () => {
+    const manifest = readFileSync(path.join(android, 'AndroidManifest.xml'), 'utf8');
+    const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]);
+    const intents = queries.flatMap((q) => [...q.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]);
+    const declared = intents
+      .filter((m) => m[1].includes('android:name="android.intent.action.VIEW"'))
+      .flatMap((m) => [...m[1].matchAll(/android:scheme="([^"]+)"/g)].map((scheme) => scheme[1]));
+    // the installed-app checks of the map hand-off see only what is declared; the template's
+    // own web-browser query stays
+    for (const scheme of ['amapuri', 'androidamap', 'baidumap', 'https']) {
+      assert.ok(declared.includes(scheme), `${scheme} in ${declared}`);
+    }
+  });
+
   it('builds for 64-bit ARM only, and keeps clear text off', () => {
     const properties = readFileSync(path.join(scratch, 'android/gradle.properties'), 'utf8');
     assert.match(properties, /^reactNativeArchitectures=arm64-v8a$/m);
@@ -416,11 +430,20 @@ describe('the device-check build', () => {
 });
 
 describe('the iOS settings', () => {
+  let plist;
+  before(() => {
+    plist = JSON.parse(npx(['expo', 'config', '--type', 'introspect', '--json'])).ios.infoPlist;
+  });
+
   it('ask for no Face ID or motion text and run in the background for location only', () => {
-    const { ios } = JSON.parse(npx(['expo', 'config', '--type', 'introspect', '--json']));
-    const plist = ios.infoPlist;
     assert.equal(plist.NSFaceIDUsageDescription, undefined);
     assert.equal(plist.NSMotionUsageDescription, undefined);
     assert.deepEqual(plist.UIBackgroundModes, ['location']);
+  });
+
+  it('list the map apps it asks about in LSApplicationQueriesSchemes', () => {
+    for (const scheme of ['amapuri', 'iosamap', 'baidumap']) {
+      assert.ok(plist.LSApplicationQueriesSchemes?.includes(scheme), scheme);
+    }
   });
 });

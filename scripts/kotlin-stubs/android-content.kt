@@ -19,6 +19,8 @@ abstract class Context {
 
     abstract fun unregisterReceiver(receiver: BroadcastReceiver)
 
+    abstract fun checkSelfPermission(permission: String): Int
+
     companion object {
         const val LOCATION_SERVICE = "location"
         const val POWER_SERVICE = "power"
@@ -36,6 +38,8 @@ open class ContextWrapper(base: Context?) : Context() {
     override fun stopService(service: Intent): Boolean = TODO()
 
     override fun unregisterReceiver(receiver: BroadcastReceiver): Unit = TODO()
+
+    override fun checkSelfPermission(permission: String): Int = TODO()
 }
 
 // mirrors android.content.Intent

@@ -48,6 +48,8 @@ open class LocationManager {
 
     open fun getLastKnownLocation(provider: String): Location? = TODO()
 
+    open fun isLocationEnabled(): Boolean = TODO()
+
     companion object {
         const val GPS_PROVIDER = "gps"
         const val NETWORK_PROVIDER = "network"

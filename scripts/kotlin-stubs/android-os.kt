@@ -23,29 +23,63 @@ class Bundle
 // mirrors android.os.IBinder
 interface IBinder
 
-// mirrors android.os.Looper
+// mirrors android.os.Looper; the main looper is a queue a JVM test drives (MainLooper.advance)
 class Looper private constructor() {
     companion object {
+        private val main = Looper()
+
         @JvmStatic
-        fun getMainLooper(): Looper = TODO()
+        fun getMainLooper(): Looper = main
     }
 }
 
-// mirrors android.os.Handler
+// mirrors android.os.Handler: posts to the driven main looper
 open class Handler(looper: Looper) {
-    fun postDelayed(r: Runnable, delayMillis: Long): Boolean = TODO()
+    fun postDelayed(r: Runnable, delayMillis: Long): Boolean {
+        MainLooper.post(r, delayMillis)
+        return true
+    }
 
-    fun removeCallbacks(r: Runnable): Unit = TODO()
+    fun removeCallbacks(r: Runnable) = MainLooper.remove(r)
 }
 
-// mirrors android.os.SystemClock
+/** Not an Android API: the main looper's time and queue, for tests run on the JVM. */
+object MainLooper {
+    var nowMs = 1_000_000L
+        private set
+    private val queue = mutableListOf<Pair<Long, Runnable>>()
+
+    fun post(r: Runnable, delayMs: Long) {
+        queue += (nowMs + delayMs) to r
+    }
+
+    fun remove(r: Runnable) {
+        queue.removeAll { it.second === r }
+    }
+
+    /** Moves time on, running what falls due in order. */
+    fun advance(ms: Long) {
+        val until = nowMs + ms
+        while (true) {
+            val next = queue.filter { it.first <= until }.minByOrNull { it.first } ?: break
+            queue.remove(next)
+            nowMs = next.first
+            next.second.run()
+        }
+        nowMs = until
+    }
+
+    fun pending() = queue.size
+}
+
+// mirrors android.os.SystemClock, on the driven main looper's time
 class SystemClock private constructor() {
     companion object {
         @JvmStatic
-        fun elapsedRealtime(): Long = TODO()
+        fun elapsedRealtime(): Long = MainLooper.nowMs
 
         @JvmStatic
-        fun elapsedRealtimeNanos(): Long = TODO()
+        fun elapsedRealtimeNanos(): Long = MainLooper.nowMs * 1_000_000L
     }
 }
 

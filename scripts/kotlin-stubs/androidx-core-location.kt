@@ -8,6 +8,6 @@ import android.location.LocationManager
 class LocationManagerCompat private constructor() {
     companion object {
         @JvmStatic
-        fun isLocationEnabled(locationManager: LocationManager): Boolean = TODO()
+        fun isLocationEnabled(locationManager: LocationManager): Boolean = locationManager.isLocationEnabled()
     }
 }

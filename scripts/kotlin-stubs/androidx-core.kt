@@ -17,7 +17,7 @@ open class ContextCompat protected constructor() {
         fun startForegroundService(context: Context, intent: Intent): Unit = TODO()
 
         @JvmStatic
-        fun checkSelfPermission(context: Context, permission: String): Int = TODO()
+        fun checkSelfPermission(context: Context, permission: String): Int = context.checkSelfPermission(permission)
 
         @JvmStatic
         fun registerReceiver(

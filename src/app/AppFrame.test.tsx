@@ -12,7 +12,8 @@ import { ScreenModel } from '../ui/screenModel';
 import { useUiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
 import { AppFrame } from './AppFrame';
-import { navigationRef, type PageDefinition } from '../ui/navigation';
+import { navigationRef } from '../ui/navigation';
+import type { PageDefinition } from './pages';
 import { pushForResult, usePageResult } from '../ui/pageResults';
 import { SessionController } from './sessionController';
 import { NoLocationSharing } from '../location/testing/noLocationSharing';
@@ -57,9 +58,10 @@ function ProbePage({ route }: { route: { params?: { resultKey?: string } } }) {
   );
 }
 
+// the stack knows the app's routes only: the probe stands in for a page that takes a result key
 const pages: PageDefinition[] = [
   {
-    name: 'Probe',
+    name: 'Withdrawals',
     component: ProbePage as PageDefinition['component'],
     options: { title: '探针' },
   },
@@ -99,7 +101,7 @@ describe('the app frame', () => {
   it('keeps a pushed page on top while the root switches from sign-in to the main screen', async () => {
     const s = await renderApp(false);
     await act(() => s.session.bootstrap());
-    act(() => navigationRef.navigate('Probe'));
+    act(() => navigationRef.navigate('Withdrawals'));
     expect(screen.getByText('探针页 0')).toBeOnTheScreen();
     s.transport.handler = (e) => e.respond(200, envelope(loginData()));
     await act(() => s.session.login('+8613800138000', '123456'));
@@ -112,7 +114,7 @@ describe('the app frame', () => {
     const s = await renderApp(true);
     await act(() => s.session.bootstrap());
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    act(() => navigationRef.navigate('Probe'));
+    act(() => navigationRef.navigate('Withdrawals'));
     const back = screen.getByRole('button', { name: '返回' });
     expect(screen.queryAllByRole('button', { name: /back/i })).toEqual([]);
     fireEvent.press(back);
@@ -125,7 +127,9 @@ describe('the app frame', () => {
     await act(() => s.session.bootstrap());
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = pushForResult<string>(navigationRef, 'Probe');
+      result = pushForResult<string>((resultKey) =>
+        navigationRef.navigate('Withdrawals', { resultKey }),
+      );
     });
     fireEvent.press(screen.getByText('保存并返回'));
     await act(async () => {
@@ -145,7 +149,9 @@ describe('the app frame', () => {
     await act(() => s.session.bootstrap());
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = pushForResult<string>(navigationRef, 'Probe');
+      result = pushForResult<string>((resultKey) =>
+        navigationRef.navigate('Withdrawals', { resultKey }),
+      );
     });
     act(() => navigationRef.goBack());
     await act(async () => {
@@ -156,7 +162,7 @@ describe('the app frame', () => {
   it('starts a screen model once under StrictMode and disposes it exactly once when its page leaves', async () => {
     const s = await renderApp(true);
     await act(() => s.session.bootstrap());
-    act(() => navigationRef.navigate('Probe'));
+    act(() => navigationRef.navigate('Withdrawals'));
     fireEvent.press(screen.getByText('加一'));
     expect(screen.getByText('探针页 1')).toBeOnTheScreen();
     expect(lifecycle).toEqual(['start']);

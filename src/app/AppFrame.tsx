@@ -17,11 +17,12 @@ import { AppServicesProvider } from '../ui/AppServices';
 import { useBrowserBack } from './browserBack';
 import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { initialSafeArea } from './initialSafeArea';
-import { navigationRef, rootRouteName, type PageDefinition } from '../ui/navigation';
+import { navigationRef, type PageParamList } from '../ui/navigation';
+import type { PageDefinition } from './pages';
 import type { SessionController } from './sessionController';
 import { navigationThemeOf, themeFor } from './theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<PageParamList>();
 
 const paperSettings = { icon: DecorativeIcon };
 
@@ -72,7 +73,7 @@ export function AppFrame({
                 }}
               >
                 <Stack.Screen
-                  name={rootRouteName}
+                  name="Root"
                   component={root}
                   options={{ headerShown: false, title: 'Ovrenta骑手' }}
                 />

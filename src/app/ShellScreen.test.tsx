@@ -1,52 +1,45 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect, useImperativeHandle, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tokensKey } from '../api/sessionStore';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
-import { ShellScreen } from './ShellScreen';
-import type { DestinationProps } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
+import { navigationRef, type DestinationNavigation } from '../ui/navigation';
 import { shellDestinations, type ShellDestination } from './shellDestinations';
-import { renderRiderApp, renderWithServices, settle } from './testing/renderRiderApp';
+import {
+  pressShellTab,
+  renderRiderApp,
+  renderShell,
+  settle,
+  shellTab,
+} from './testing/renderRiderApp';
 
-// Paper gives the bar's items the tab role on Android and the web, the button role on iOS
-const tab = (name: string) => screen.getByRole(/^(tab|button)$/, { name });
-const title = () => screen.getByRole('header').props.children;
+const expectTitle = (title: string) => expect(screen.getByRole('header')).toHaveTextContent(title);
 
 /** Destinations that count taps, note mounts and reloads, and can open the rider application. */
 function probeDestinations(log: string[]): ShellDestination[] {
   return shellDestinations.map((destination, index) => {
-    function Probe({ ref, onOpenRiderApplication }: DestinationProps) {
+    function Probe() {
       const [count, setCount] = useState(0);
+      const navigation = useNavigation<DestinationNavigation>();
       useEffect(() => void log.push(`mount ${index}`), []);
-      useImperativeHandle(ref, () => ({ reload: () => void log.push(`reload ${index}`) }), []);
+      // the task list is the one destination that does not reload on selection
+      useReloadOnSelect(() => void (index !== 0 && log.push(`reload ${index}`)));
       return (
         <View>
           <Text>{`页面${index} 计数${count}`}</Text>
           <Button onPress={() => setCount((c) => c + 1)}>{`加一${index}`}</Button>
-          {index === 0 ? <Button onPress={onOpenRiderApplication}>去认证</Button> : null}
+          {index === 0 ? (
+            <Button onPress={() => navigation.navigate('RiderApplication')}>去认证</Button>
+          ) : null}
         </View>
       );
     }
     return { ...destination, screen: Probe };
   });
-}
-
-/** The bar takes presses once it has been laid out, as on a device. */
-function layOutBar() {
-  // the layout event rises from a tab to the bar
-  fireEvent(tab('可接任务'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-}
-
-async function renderShell() {
-  const log: string[] = [];
-  renderWithServices(<ShellScreen destinations={probeDestinations(log)} />);
-  await settle();
-  layOutBar();
-  return log;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -60,27 +53,28 @@ describe('the destinations', () => {
     ['用户信息', '用户信息'],
     ['可接任务', '可接任务'],
   ])('the tab "%s" shows the title "%s"', async (label, expected) => {
-    await renderShell();
-    fireEvent.press(tab('用户信息'));
-    fireEvent.press(tab(label));
-    expect(title()).toBe(expected);
-    expect(tab(label).props.accessibilityState).toMatchObject({ selected: true });
+    await renderShell(probeDestinations([]));
+    pressShellTab('用户信息');
+    pressShellTab(label);
+    expectTitle(expected);
+    expect(shellTab(label).props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it('gives each tab its label as its one accessible name, with nothing inside it announced', async () => {
-    await renderShell();
+    await renderShell(probeDestinations([]));
     for (const label of ['可接任务', '我的订单', '钱包', '骑手认证', '用户信息']) {
-      expect(within(tab(label)).queryAllByText(/./)).toEqual([]);
-      expect(within(tab(label)).getAllByText(label, { includeHiddenElements: true })).not.toEqual(
-        [],
-      );
+      expect(within(shellTab(label)).queryAllByText(/./)).toEqual([]);
+      expect(
+        within(shellTab(label)).getAllByText(label, { includeHiddenElements: true }),
+      ).not.toEqual([]);
     }
   });
 
-  it('reloads every destination but the task list on every selection', async () => {
-    const log = await renderShell();
+  it('reloads a destination that asks for it on every selection, the one shown included', async () => {
+    const log: string[] = [];
+    await renderShell(probeDestinations(log));
     for (const label of ['我的订单', '我的订单', '可接任务', '钱包', '骑手认证', '用户信息']) {
-      fireEvent.press(tab(label));
+      pressShellTab(label);
     }
     expect(log.filter((entry) => entry.startsWith('reload'))).toEqual([
       'reload 1',
@@ -91,28 +85,40 @@ describe('the destinations', () => {
     ]);
   });
 
-  it('creates all five at once and keeps a hidden one with its state', async () => {
-    const log = await renderShell();
+  it('builds the selected destination first, the others after the first frame, and keeps a hidden one with its state', async () => {
+    const log: string[] = [];
+    await renderShell(probeDestinations(log), { firstFrameOnly: true });
+    expect(log).toEqual(['mount 0']);
+    act(() => jest.runOnlyPendingTimers());
+    await settle();
     expect(log).toEqual(['mount 0', 'mount 1', 'mount 2', 'mount 3', 'mount 4']);
     expect(screen.getByText('页面0 计数0')).toBeOnTheScreen();
     expect(screen.queryByText('页面1 计数0')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '加一0' }));
     fireEvent.press(screen.getByRole('button', { name: '加一0' }));
-    fireEvent.press(tab('我的订单'));
+    pressShellTab('我的订单');
     expect(screen.queryByText('页面0 计数2')).toBeNull();
     expect(screen.getByText('页面0 计数2', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('页面1 计数0')).toBeOnTheScreen();
-    fireEvent.press(tab('可接任务'));
+    pressShellTab('可接任务');
     expect(screen.getByText('页面0 计数2')).toBeOnTheScreen();
     expect(log.filter((entry) => entry.startsWith('mount'))).toHaveLength(5);
   });
 
   it('lets the task list open the rider application without reloading anything', async () => {
-    const log = await renderShell();
+    const log: string[] = [];
+    await renderShell(probeDestinations(log));
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
-    expect(title()).toBe('骑手认证');
+    expectTitle('骑手认证');
     expect(screen.getByText('页面3 计数0')).toBeOnTheScreen();
     expect(log.filter((entry) => entry.startsWith('reload'))).toEqual([]);
+  });
+
+  it('leaves back to the phone from any destination: the tabs keep no history', async () => {
+    await renderShell(probeDestinations([]));
+    pressShellTab('钱包');
+    pressShellTab('我的订单');
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });
 
@@ -122,7 +128,7 @@ describe('signing out', () => {
     ['the server fails', (e) => e.respond(500)],
   ])('lands on the login screen at once, without asking, when %s', async (caseName, fault) => {
     const s = await renderRiderApp({ signedIn: true });
-    expect(title()).toBe('可接任务');
+    expectTitle('可接任务');
     s.transport.handler = fault;
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await settle();

@@ -4,6 +4,7 @@ import { appLocationService } from '../location/appLocationService';
 import { LocationSharingBanner } from '../location/LocationSharingBanner';
 import { CurrentLocationRow } from '../maps/CurrentLocationRow';
 import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
+import type { ShellTabName } from '../ui/navigation';
 import { useFrameServices } from './appServices';
 
 /**
@@ -13,9 +14,9 @@ import { useFrameServices } from './appServices';
  * services; return null to take no space.
  */
 
-export function AboveDestination({ selectedIndex }: { selectedIndex: number }): ReactNode {
+export function AboveDestination({ selected }: { selected: ShellTabName }): ReactNode {
   // a new row each time the task list is selected again: its fix and consent do not outlive it
-  return selectedIndex === 0 ? <CurrentLocationRow newSource={newRowSource} /> : null;
+  return selected === 'Tasks' ? <CurrentLocationRow newSource={newRowSource} /> : null;
 }
 
 const newRowSource = () => new ForegroundProofLocationSource(appLocationService());

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { DestinationProps } from '../ui/destination';
+import type { ShellTabName } from '../ui/navigation';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RiderApplicationScreen } from '../profile/RiderApplicationScreen';
 
@@ -9,58 +9,48 @@ import { OrdersScreen } from '../orders/OrdersScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 /**
- * The main screen's five destinations. Each screen is created with the shell and kept alive
- * while hidden; what a destination screen is given lives in `ui/destination.ts`.
+ * The main screen's destinations, in the order of the bottom bar. Each is a tab route: built
+ * when first needed and kept mounted while hidden. A destination that reloads when selected
+ * (again) says so itself with `useReloadOnSelect` (`ui/destination.ts`).
  */
 export interface ShellDestination {
+  name: ShellTabName;
   /** The title bar text while this destination is selected. */
   title: string;
   /** The bottom navigation label (and its accessible name). */
   label: string;
   icon: string;
-  /** Whether selecting it (again) runs its screen's `reload`. */
-  reloadsOnSelect: boolean;
-  screen: ComponentType<DestinationProps>;
+  screen: ComponentType;
 }
 
 export const shellDestinations: readonly ShellDestination[] = [
   {
+    name: 'Tasks',
     title: '可接任务',
     label: '可接任务',
     icon: 'format-list-bulleted',
-    reloadsOnSelect: false,
     screen: AvailableTasksScreen,
   },
+  { name: 'Orders', title: '我的订单', label: '我的订单', icon: 'moped', screen: OrdersScreen },
   {
-    title: '我的订单',
-    label: '我的订单',
-    icon: 'moped',
-    reloadsOnSelect: true,
-    screen: OrdersScreen,
-  },
-  {
+    name: 'Wallet',
     title: '我的钱包',
     label: '钱包',
     icon: 'wallet-outline',
-    reloadsOnSelect: true,
     screen: WalletScreen,
   },
   {
+    name: 'RiderApplication',
     title: '骑手认证',
     label: '骑手认证',
     icon: 'shield-check-outline',
-    // an approval should show at once, as it does on "用户信息"
-    reloadsOnSelect: true,
     screen: RiderApplicationScreen,
   },
   {
+    name: 'Profile',
     title: '用户信息',
     label: '用户信息',
     icon: 'account-outline',
-    reloadsOnSelect: true,
     screen: ProfileScreen,
   },
 ];
-
-/** The index of the rider application, where `onOpenRiderApplication` leads. */
-export const riderApplicationIndex = 3;

@@ -1,28 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { riderTheme } from '../app/theme';
-import { navigationRef } from '../ui/navigation';
+import { navigationRef, type PageParamList } from '../ui/navigation';
 import { UiHostProvider } from '../ui/UiHost';
-import { backgroundLocationRouteName } from './backgroundLocationPage';
 import { BackgroundLocationSettingsEntry } from './BackgroundLocationSettingsEntry';
 import { LocationSharingBanner } from './LocationSharingBanner';
 import { flush, reporterHarness } from './testing/reporterHarness';
 
 const entry = '后台定位设置';
-let navigate: jest.SpyInstance;
-beforeEach(() => {
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const Stack = createNativeStackNavigator<PageParamList>();
+const settingsShown = () => navigationRef.getCurrentRoute()?.name === 'BackgroundLocationSettings';
 
+/** `children` as the root of a page stack that has the settings page above it. */
 const shown = (children: React.ReactNode) =>
   render(
     <SafeAreaProvider>
       <PaperProvider theme={riderTheme}>
-        <UiHostProvider>{children}</UiHostProvider>
+        <UiHostProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator>
+              <Stack.Screen name="Root">{() => children}</Stack.Screen>
+              <Stack.Screen name="BackgroundLocationSettings" component={View} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </UiHostProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -40,7 +46,7 @@ describe('the way to the background-location settings', () => {
       await flush();
     });
     fireEvent.press(screen.getByRole('button', { name: entry }));
-    expect(navigate).toHaveBeenCalledWith(backgroundLocationRouteName);
+    expect(settingsShown()).toBe(true);
     h.restoreLog();
   });
 
@@ -48,6 +54,6 @@ describe('the way to the background-location settings', () => {
     shown(<BackgroundLocationSettingsEntry />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: entry }));
-    expect(navigate).toHaveBeenCalledWith(backgroundLocationRouteName);
+    expect(settingsShown()).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -10,8 +11,12 @@ import {
 
 /** The profile's row to the background-location settings; nothing where they do not apply. */
 export function BackgroundLocationSettingsEntry() {
+  return backgroundLocationSettingsOffered ? <EntryRow /> : null;
+}
+
+function EntryRow() {
   const theme = useAppTheme();
-  if (!backgroundLocationSettingsOffered) return null;
+  const navigation = useNavigation();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
       <List.Item
@@ -19,7 +24,7 @@ export function BackgroundLocationSettingsEntry() {
         description="允许自启动和后台运行，锁屏后也能持续共享位置"
         left={(props) => <List.Icon {...props} icon="map-marker-radius-outline" />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
-        onPress={openBackgroundLocationSettings}
+        onPress={() => openBackgroundLocationSettings(navigation)}
         accessibilityRole="button"
         accessibilityLabel={backgroundLocationTitle}
       />

@@ -1,3 +1,5 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -26,6 +28,8 @@ function announce(text: string): void {
 export function LocationSharingBanner({ reporter }: { reporter: LocationSharingReporter }) {
   const ui = useUiHost();
   const { colors } = useAppTheme();
+  // none where the banner is shown outside the page stack (alone in a test)
+  const navigation = useContext(NavigationContext);
   const [model, { view, busy }] = useScreenModel(
     () =>
       new SharingBannerModel(reporter, {
@@ -68,7 +72,7 @@ export function LocationSharingBanner({ reporter }: { reporter: LocationSharingR
         <Button
           mode="text"
           compact
-          onPress={openBackgroundLocationSettings}
+          onPress={() => navigation && openBackgroundLocationSettings(navigation)}
           accessibilityLabel={backgroundLocationTitle}
         >
           {backgroundLocationTitle}

@@ -7,6 +7,7 @@ import { MapNavigationButton } from './MapNavigationButton';
 import type { UrlLauncher } from '../platform/urlLauncherPort';
 import { MapNavigation } from './mapNavigation';
 import { FakeClipboard, FakeMapApps } from './testing/fakeMapApps';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const address = (fields: Partial<AddressDetail>) => ({
   contactName: '',
@@ -71,8 +72,7 @@ describe('choosing a map', () => {
     const apps = new FakeMapApps('amapuri', 'baidumap');
     await show(apps);
     await press('导航');
-    const names = screen.getAllByText(/地图$/).map((t) => t.props.children);
-    expect(names).toEqual(['选择地图', '高德地图', '百度地图']);
+    expectTexts(/地图$/, ['选择地图', '高德地图', '百度地图']);
     expect(screen.getByText('电动车路线')).toBeOnTheScreen();
     await press('取消');
     expect(screen.queryByText('选择地图')).toBeNull();

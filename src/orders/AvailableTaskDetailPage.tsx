@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
+import type { PageNavigation, PageRoute } from '../ui/navigation';
 import { usePageResult } from '../ui/pageResults';
 import { useUiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
@@ -16,7 +17,7 @@ import { TaskLoadErrorView } from './TaskLoadErrorView';
 import { AvailableTaskDetailModel, type AcceptanceOutcome } from './availableTaskDetailModel';
 import { formatMoney } from '../money/formatMoney';
 import type { AvailableTask } from '../orderRecords/orderRecords';
-import { riderApplicationAction, type TaskDetailPageParams } from './taskDetailPage';
+import type { TaskDetailOutcome } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { taskDistanceText } from './taskDistance';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -26,13 +27,16 @@ const notice =
 
 /** One open task before acceptance; after an acceptance the order detail takes its place. */
 export function AvailableTaskDetailPage() {
-  const route = useRoute();
-  const params = route.params as TaskDetailPageParams;
-  usePageResult(params.resultKey);
-  const navigation = useNavigation();
+  const { params } = useRoute<PageRoute<'AvailableTaskDetail'>>();
+  const complete = usePageResult<TaskDetailOutcome>(params.resultKey);
+  const navigation = useNavigation<PageNavigation>();
   const services = useOrdersServices();
   const ui = useUiHost();
-  const onOpenRiderApplication = riderApplicationAction(params.actionsKey);
+  // the main screen switches to the application once this page has closed
+  const onOpenRiderApplication = () => {
+    complete('openRiderApplication');
+    navigation.goBack();
+  };
 
   useLayoutEffect(() => navigation.setOptions({ title: '接单前详情' }), [navigation]);
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
 import { renderRiderApp, settle } from '../app/testing/renderRiderApp';
+import { navigationRef } from '../ui/navigation';
 import { NoLocationSharing } from '../location/testing/noLocationSharing';
 import { StateFailure } from '../failures/stateFailure';
 import { FakeLocationService } from '../platform/testing/fakeLocationService';
@@ -115,11 +116,29 @@ describe('task list', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     await press('申请骑手资格');
     expect(screen.getAllByText('骑手认证').length).toBeGreaterThan(0);
-    expect(screen.getByRole('header').props.children).toBe('骑手认证');
+    expect(screen.getByRole('header')).toHaveTextContent('骑手认证');
   });
 });
 
 describe('task detail', () => {
+  it('that finds the rider not approved closes and sends them to the rider application', async () => {
+    const { app } = await openApp();
+    await reply(app, 'GET', listPath, 200, envelope({ items: [task('t1')] }));
+    await press(/^任务t1/);
+    await reply(
+      app,
+      'GET',
+      '/api/v1/tasks/t1',
+      403,
+      failure('RIDER_NOT_APPROVED', '请先完成骑手认证'),
+    );
+    await press('申请骑手资格');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RiderApplication');
+    expect(screen.getByRole('header')).toHaveTextContent('骑手认证');
+    // leaving the detail reloads the list behind, as every way of leaving does
+    expect(requestsTo(app, 'GET', listPath)).toHaveLength(2);
+  });
+
   it('shows the addresses without contacts, the route button and the images title', async () => {
     const { app } = await openApp();
     await openTask(

@@ -1,10 +1,10 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useImperativeHandle, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
-import type { DestinationProps } from '../ui/destination';
+import type { DestinationNavigation } from '../ui/navigation';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -26,17 +26,21 @@ import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
-export function AvailableTasksScreen({ ref, onOpenRiderApplication }: DestinationProps) {
+export function AvailableTasksScreen() {
   const { api } = useOrdersServices();
-  const navigation = useNavigation();
+  const navigation = useNavigation<DestinationNavigation>();
   const [model, state] = useScreenModel(
     () => new ListLoadModel<AvailableTask>(() => api.orders.availableTasks()),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const reload = () => void model.reload();
+  // switches tabs without reloading there
+  const onOpenRiderApplication = () => navigation.navigate('RiderApplication');
   const open = (task: AvailableTask) =>
-    void openTaskDetail(navigation, task.id, onOpenRiderApplication).then(reload);
+    void openTaskDetail(navigation, task.id).then((outcome) => {
+      if (outcome === 'openRiderApplication') onOpenRiderApplication();
+      reload();
+    });
 
   const ui = useUiHost();
   const [order, chooseOrder] = useTaskSortOrder(api.orders.sessionGeneration);

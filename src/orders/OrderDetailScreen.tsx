@@ -39,7 +39,7 @@ import {
   type OrderDetailHost,
   type OrderDetailState,
 } from './orderDetailModel';
-import type { OrderDetailPageParams } from './orderDetailPage';
+import type { PageRoute } from '../ui/navigation';
 import { type OrderDetail, isOrderInProgress } from '../orderRecords/orderRecords';
 import { orderTitleOf } from './orderTitle';
 import { TaskImageGallery } from './TaskImageGallery';
@@ -53,10 +53,9 @@ import { UploadProgressView } from '../ui/UploadProgressView';
 
 /** The pushed page: the order of the route's id, titled with it. */
 export function OrderDetailPage() {
-  const route = useRoute();
+  const { orderId } = useRoute<PageRoute<'OrderDetail'>>().params;
   const navigation = useNavigation();
   const { api, session } = useOrdersServices();
-  const { orderId } = route.params as OrderDetailPageParams;
   useLayoutEffect(
     () => navigation.setOptions({ title: orderTitleOf(orderId) }),
     [navigation, orderId],

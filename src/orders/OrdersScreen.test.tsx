@@ -1,17 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ShellScreen } from '../app/ShellScreen';
-import { shellDestinations } from '../app/shellDestinations';
-import type { ReloadHandle } from '../ui/destination';
-import { EmptyDestination } from '../ui/testing/EmptyDestination';
 import { navigationRef } from '../ui/navigation';
 import { riderTheme } from '../app/theme';
-import { answer, renderRiderApp, renderWithServices, settle } from '../app/testing/renderRiderApp';
+import {
+  answer,
+  onlyDestination,
+  pressShellTab,
+  renderAsDestination,
+  renderRiderApp,
+  renderShell,
+  settle,
+} from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
 const order = (fields: Record<string, unknown>) => ({
@@ -23,14 +27,10 @@ const order = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
+/** The orders destination alone; `reload` selects it again. */
 async function showOrders(onOpenOrder?: (id: string) => void) {
-  const ref = createRef<ReloadHandle>();
-  const h = renderWithServices(<OrdersScreen ref={ref} onOpenOrder={onOpenOrder} />);
-  await settle();
-  const reload = async () => {
-    act(() => ref.current!.reload());
-    await settle();
-  };
+  const h = await renderAsDestination(() => <OrdersScreen onOpenOrder={onOpenOrder} />);
+  const reload = h.selectAgain;
   return {
     ...h,
     reload,
@@ -38,19 +38,12 @@ async function showOrders(onOpenOrder?: (id: string) => void) {
   };
 }
 
-/** Selects "我的订单" in the bottom bar, which takes presses once it has been laid out. */
-function selectOrdersTab() {
-  // Paper gives the bar's items the tab role on Android and the web, the button role on iOS
-  const tab = screen.getByRole(/^(tab|button)$/, { name: '我的订单' });
-  fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
-  fireEvent.press(tab);
-}
+const selectOrdersTab = () => pressShellTab('我的订单');
 
 // a pull has no accessible name to find it by; the platform control is the one handle there is
 const pullDown = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
 
 const emptyTexts = ['还没有承接的订单', '成功接单后，订单会显示在这里'];
-const texts = (pattern: RegExp) => screen.getAllByText(pattern).map((t) => t.props.children);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -74,14 +67,14 @@ describe('the rows', () => {
       }),
     );
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(texts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/)).toEqual([
+    expectTexts(/^订单 #|^送文件$|^取快递$|^买咖啡$|^旧单$/, [
       '订单 #O3',
       '送文件',
       '取快递',
       '买咖啡',
       '旧单',
     ]);
-    expect(texts(/^任务 #/)).toEqual([
+    expectTexts(/^任务 #/, [
       '任务 #T1 · 收入 ¥0.05',
       '任务 #T1 · 收入 ¥12.50',
       '任务 #T1 · 收入 ¥1.25',
@@ -248,11 +241,7 @@ describe('reloading', () => {
   });
 
   it('reloads on every selection of "我的订单" in the shell, also when already shown', async () => {
-    const destinations = shellDestinations.map((d, i) =>
-      i === 1 ? d : { ...d, screen: EmptyDestination },
-    );
-    const h = renderWithServices(<ShellScreen destinations={destinations} />);
-    await settle();
+    const h = await renderShell(onlyDestination('Orders'));
     // the destination loads with the shell, before the rider opens it
     expect(h.requestsTo(ordersPath)).toHaveLength(1);
     await answer(h, ordersPath, 200, envelope({ items: [order({ title: '第一单' })] }));

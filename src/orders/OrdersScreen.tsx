@@ -1,11 +1,11 @@
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
-import { navigationRef } from '../ui/navigation';
-import type { ReloadHandle } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
 import { ListLoadModel } from '../ui/listLoadModel';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -26,25 +26,22 @@ export function ordersFailureText(error: unknown): string {
 }
 
 export interface OrdersScreenProps {
-  ref?: Ref<ReloadHandle>;
   /** Opens the order detail page unless given. */
   onOpenOrder?: (orderId: string) => void;
-}
-
-function openOrderPage(orderId: string): void {
-  if (navigationRef.isReady()) openOrderDetail(navigationRef, orderId);
 }
 
 /**
  * The second destination, "我的订单": the rider's orders in the backend's order. It reloads only
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
-export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenProps) {
+export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
   const { api, session } = useOrdersServices();
+  const navigation = useNavigation();
+  const openOrder = onOpenOrder ?? ((orderId: string) => openOrderDetail(navigation, orderId));
   const [model, state] = useScreenModel(
     () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  useReloadOnSelect(() => void model.reload());
   const marks = usePendingStepMarks(session.keptProofs, session.pendingSteps, state.items);
 
   return (
@@ -54,7 +51,7 @@ export function OrdersScreen({ ref, onOpenOrder = openOrderPage }: OrdersScreenP
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
       renderItem={(order) => (
-        <OrderRow order={order} mark={marks.get(order.id)} onPress={() => onOpenOrder(order.id)} />
+        <OrderRow order={order} mark={marks.get(order.id)} onPress={() => openOrder(order.id)} />
       )}
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}

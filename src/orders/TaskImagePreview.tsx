@@ -6,15 +6,14 @@ import { IconButton } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TaskImagePreviewParams } from './taskImagePreviewPage';
+import type { PageRoute } from '../ui/navigation';
 import { clampPan, clampZoom } from './taskImageZoom';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */
 export function TaskImagePreviewPage() {
-  const route = useRoute();
+  const { url } = useRoute<PageRoute<'TaskImagePreview'>>().params;
   const navigation = useNavigation();
-  const { url } = route.params as TaskImagePreviewParams;
   return <TaskImagePreview url={url} onClose={() => navigation.goBack()} />;
 }
 

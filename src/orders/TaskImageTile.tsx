@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { navigationRef } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import type { TaskImage } from '../orderRecords/orderRecords';
 import { openTaskImagePreview } from './taskImagePreviewPage';
@@ -30,6 +31,8 @@ export const taskImageLabel = (image: TaskImage) => '查看任务图片 ' + Stri
  */
 export function TaskImageTile({ source, image, previewable, width, height }: TaskImageTileProps) {
   const theme = useAppTheme();
+  // none where the tile is shown outside the page stack (a screen alone in a test)
+  const navigation = useContext(NavigationContext);
   const [model, snapshot] = useScreenModel(() => new TaskImageTileModel(source, image.objectKey));
   const s = snapshot;
   // Paper's highest elevation tone is the scheme's highest surface container
@@ -69,7 +72,7 @@ export function TaskImageTile({ source, image, previewable, width, height }: Tas
           accessibilityRole="button"
           accessibilityLabel={taskImageLabel(image)}
           testID={'task-image-' + String(image.sortOrder)}
-          onPress={() => navigationRef.isReady() && openTaskImagePreview(navigationRef, s.url)}
+          onPress={() => navigation && openTaskImagePreview(navigation, s.url)}
         >
           {picture}
         </Pressable>

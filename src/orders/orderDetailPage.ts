@@ -1,15 +1,6 @@
-/** The order detail page: its route name, its plain parameters and the way to open it. */
+import type { PageOpener } from '../ui/navigation';
 
-export const orderDetailRouteName = 'OrderDetail';
-
-export interface OrderDetailPageParams {
-  orderId: string;
-}
-
-interface Navigator {
-  navigate(name: string, params?: object): void;
-}
-
-export function openOrderDetail(navigation: Navigator, orderId: string): void {
-  navigation.navigate(orderDetailRouteName, { orderId } satisfies OrderDetailPageParams);
+/** The order detail page: the way to open it (kept apart from the page's own chunk). */
+export function openOrderDetail(navigation: PageOpener, orderId: string): void {
+  navigation.navigate('OrderDetail', { orderId });
 }

@@ -1,19 +1,14 @@
-import { StackActions } from '@react-navigation/native';
 import type { OrdersServices } from './ordersServices';
 import { appLocationService } from '../location/appLocationService';
 import { confirmLocationSharing } from '../location/locationConsent';
 import type { UiHost } from '../ui/UiHost';
 import type { AcceptanceReporter, SettingsOpener } from './availableTaskDetailModel';
-import { orderDetailRouteName, type OrderDetailPageParams } from './orderDetailPage';
-
-interface Replacer {
-  dispatch(action: object): void;
-}
+import type { PageNavigation } from '../ui/navigation';
 
 /** What the acceptance flow is given in the app: the session's reporter and the phone's settings. */
 export function taskAcceptanceServices(
   services: OrdersServices,
-  navigation: Replacer,
+  navigation: Pick<PageNavigation, 'replace'>,
   ui: UiHost,
 ): {
   reporter: AcceptanceReporter;
@@ -29,9 +24,6 @@ export function taskAcceptanceServices(
       openLocationSettings: () => location.openLocationSettings(),
     },
     confirmLocationSharing: () => confirmLocationSharing(ui),
-    replaceWithOrder: (orderId) =>
-      navigation.dispatch(
-        StackActions.replace(orderDetailRouteName, { orderId } satisfies OrderDetailPageParams),
-      ),
+    replaceWithOrder: (orderId) => navigation.replace('OrderDetail', { orderId }),
   };
 }

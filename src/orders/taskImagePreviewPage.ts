@@ -1,15 +1,6 @@
-/** The full-screen preview of one task image: its route name, parameters and opener. */
+import type { PageOpener } from '../ui/navigation';
 
-export const taskImagePreviewRouteName = 'TaskImagePreview';
-
-export interface TaskImagePreviewParams {
-  url: string;
-}
-
-interface Navigator {
-  navigate(name: string, params?: object): void;
-}
-
-export function openTaskImagePreview(navigation: Navigator, url: string): void {
-  navigation.navigate(taskImagePreviewRouteName, { url } satisfies TaskImagePreviewParams);
+/** The full-screen preview of one task image: the way to open it. */
+export function openTaskImagePreview(navigation: PageOpener, url: string): void {
+  navigation.navigate('TaskImagePreview', { url });
 }

@@ -51,10 +51,7 @@ export function useAutoReload(
   });
   // only the background stops it: a passing "inactive" (a system sheet over the app) does not
   const [active, setActive] = useState(() => lifecycle.current() !== 'background');
-  useEffect(
-    () => lifecycle.subscribe((state) => setActive(state !== 'background')),
-    [lifecycle],
-  );
+  useEffect(() => lifecycle.subscribe((state) => setActive(state !== 'background')), [lifecycle]);
   useEffect(() => {
     if (!shown || !active) return;
     const timer = clock.setInterval(() => latest.current(), autoReloadMs);

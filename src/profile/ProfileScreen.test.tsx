@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
-import type { DestinationProps, ReloadHandle } from '../ui/destination';
-import { answer, settle } from '../app/testing/renderRiderApp';
+import { answer, renderAsDestination, settle } from '../app/testing/renderRiderApp';
 import { ProfileScreen } from './ProfileScreen';
 import { renderDestination } from './testing/renderDestination';
+import { textPositions } from '../ui/testing/screenTexts';
 
 const me = '/api/v1/me';
 
@@ -28,14 +28,9 @@ async function shown(profile: object = rider, options = {}) {
   return s;
 }
 
-let handle: ReloadHandle | null = null;
-
-function WithHandle(props: DestinationProps) {
-  return <ProfileScreen {...props} ref={(h) => void (handle = h)} />;
-}
-
-async function shownWithHandle() {
-  const s = await renderDestination(WithHandle);
+/** The profile as a destination of the main screen; `selectAgain` is a press of its tab. */
+async function shownAsDestination() {
+  const s = await renderAsDestination(ProfileScreen, 'Profile');
   await answer(s, me, 200, envelope(rider));
   return s;
 }
@@ -67,8 +62,7 @@ describe('a loaded profile', () => {
       '通过本人短信验证修改密码',
       '版本 1.2.0（Build 15）',
     ];
-    const all = screen.getAllByText(/./).map((node) => node.props.children);
-    const positions = order.map((t) => all.indexOf(t));
+    const positions = textPositions(order);
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(screen.getByText('小')).toBeOnTheScreen();
@@ -184,8 +178,8 @@ describe('failures', () => {
   });
 
   it('a failed reload leaves nothing of the earlier profile on screen', async () => {
-    const s = await shownWithHandle();
-    act(() => handle!.reload());
+    const s = await shownAsDestination();
+    await s.selectAgain();
     await answer(s, me, 503, failure('SERVICE_UNAVAILABLE', '服务繁忙'));
     expect(text('用户信息加载失败')).toBeOnTheScreen();
     expect(screen.queryByText('小王骑手')).toBeNull();
@@ -193,15 +187,13 @@ describe('failures', () => {
   });
 });
 
-describe('reloads through the handle the shell holds', () => {
+describe('reloads on selection in the main screen', () => {
   it('show the loading state, then only the newest of two overlapping loads', async () => {
-    const s = await shownWithHandle();
-    act(() => handle!.reload());
-    await settle();
+    const s = await shownAsDestination();
+    await s.selectAgain();
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByText('小王骑手')).toBeNull();
-    act(() => handle!.reload());
-    await settle();
+    await s.selectAgain();
     const [, older, newer] = s.requestsTo(me);
     await act(async () => newer.respond(200, envelope({ ...rider, nickname: '较新' })));
     await settle();

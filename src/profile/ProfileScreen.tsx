@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useProfileServices } from './profileServices';
-import type { DestinationProps } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
 import { openChangePassword } from '../ui/passwordPage';
 import { PullToRefreshControl } from '../ui/PullToRefreshControl';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -15,7 +14,7 @@ import { ProfileScreenModel } from './profileScreenModel';
 import { spacing } from '../ui/appTheme';
 
 /** The "用户信息" destination: the account, its identities, the password entry, the version. */
-export function ProfileScreen({ ref }: DestinationProps) {
+export function ProfileScreen() {
   const { api, appVersion, session } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
@@ -27,7 +26,7 @@ export function ProfileScreen({ ref }: DestinationProps) {
       }),
   );
   const { load } = snapshot;
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  useReloadOnSelect(() => void model.reload());
   const reload = () => void model.reload();
 
   let body;

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { riderTheme } from '../app/theme';
 import { RiderAgreementScreen } from './RiderAgreementScreen';
 import { agreementContactEmail, agreementOperator } from './agreementContent';
+import { shownTexts, textPositions } from '../ui/testing/screenTexts';
 
 const titles = [
   '一、协议说明',
@@ -24,19 +25,25 @@ it('shows the heading, the date, the operator, then the ten sections ending with
       <RiderAgreementScreen />
     </PaperProvider>,
   );
-  const texts = screen.getAllByText(/./).map((node) => String(node.props.children));
-  expect(texts.slice(0, 3)).toEqual([
-    'Ovrenta众包骑手信息服务合作协议',
-    '生效日期：2026年10月12日',
-    '运营主体：' + agreementOperator,
-  ]);
-  expect(texts.filter((t) => titles.includes(t))).toEqual(titles);
-  expect(texts.slice(-3)).toEqual([
-    '十、联系我们',
-    '运营主体：' + agreementOperator,
-    '联系邮箱：' + agreementContactEmail,
-  ]);
+  const count = shownTexts().length;
+  expect(
+    textPositions([
+      'Ovrenta众包骑手信息服务合作协议',
+      '生效日期：2026年10月12日',
+      '运营主体：' + agreementOperator,
+    ]),
+  ).toEqual([0, 1, 2]);
+  const starts = textPositions(titles);
+  expect(starts).not.toContain(-1);
+  expect([...starts].sort((a, b) => a - b)).toEqual(starts);
+  expect(
+    textPositions(
+      ['十、联系我们', '运营主体：' + agreementOperator, '联系邮箱：' + agreementContactEmail],
+      {
+        last: true,
+      },
+    ),
+  ).toEqual([count - 3, count - 2, count - 1]);
   // every section has a body of its own
-  const starts = titles.map((t) => texts.indexOf(t));
-  starts.forEach((start, i) => expect((starts[i + 1] ?? texts.length) - start).toBeGreaterThan(1));
+  starts.forEach((start, i) => expect((starts[i + 1] ?? count) - start).toBeGreaterThan(1));
 });

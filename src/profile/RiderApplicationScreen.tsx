@@ -1,11 +1,11 @@
 import { UploadProgressView } from '../ui/UploadProgressView';
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useProfileServices } from './profileServices';
-import type { DestinationProps } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
 import { createImagePicker } from '../platform/imagePicker';
 import { CheckboxRow } from '../ui/CheckboxRow';
 import { FormError } from '../ui/FormError';
@@ -19,7 +19,7 @@ import {
 } from './riderApplicationScreenModel';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
-export interface RiderApplicationScreenProps extends DestinationProps {
+export interface RiderApplicationScreenProps {
   /** The photo gallery; the platform's image picker unless a test hands in its own. */
   gallery?: IdentityPhotoGallery;
 }
@@ -30,7 +30,7 @@ const agreementName = '《众包骑手信息服务合作协议》';
  * The "骑手认证" destination: the application's status, or the form to apply (again). Selecting
  * it reloads behind the view shown, as a pull does, so an approval shows without a pull.
  */
-export function RiderApplicationScreen({ ref, gallery }: RiderApplicationScreenProps) {
+export function RiderApplicationScreen({ gallery }: RiderApplicationScreenProps) {
   const { api, session } = useProfileServices();
   const navigation = useNavigation();
   const [model, snapshot] = useScreenModel(
@@ -40,7 +40,7 @@ export function RiderApplicationScreen({ ref, gallery }: RiderApplicationScreenP
         riderApproved: () => session.reporter.riderApproved(),
       }),
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.refresh() }), [model]);
+  useReloadOnSelect(() => void model.refresh());
   const s = snapshot;
 
   const refreshControl = (

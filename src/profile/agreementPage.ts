@@ -1,12 +1,9 @@
-/** The rider agreement page: its route name and the way to open it (kept apart from the page). */
+import type { PageOpener } from '../ui/navigation';
 
-export const riderAgreementRouteName = 'RiderAgreement';
+/** The rider agreement page: its title and the way to open it (kept apart from the page). */
+
 export const riderAgreementTitle = '众包骑手信息服务合作协议';
 
-interface Navigator {
-  navigate(name: string, params?: object): void;
-}
-
-export function openRiderAgreement(navigation: Navigator): void {
-  navigation.navigate(riderAgreementRouteName);
+export function openRiderAgreement(navigation: PageOpener): void {
+  navigation.navigate('RiderAgreement');
 }

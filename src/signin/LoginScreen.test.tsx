@@ -69,8 +69,8 @@ describe('opening the screen', () => {
     await answer(s, '/api/v1/auth/token/refresh', 401, failure('INVALID_REFRESH', '请重新登录'));
     await expect(pending).resolves.toMatchObject({ code: 'TOKEN_EXPIRED' });
     await settle();
-    const texts = screen.getAllByText(/安全存储清理失败|密码登录/).map((t) => t.props.children);
-    expect(texts[0]).toMatch(/^安全存储清理失败/);
+    const [first] = screen.getAllByText(/安全存储清理失败|密码登录/);
+    expect(first).toHaveTextContent(/^安全存储清理失败/);
   });
 });
 

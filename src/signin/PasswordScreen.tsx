@@ -12,7 +12,7 @@ import { useScreenModel } from '../ui/useScreenModel';
 import { CodeField } from './CodeField';
 import { PasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
-import type { PasswordPageParams } from '../ui/passwordPage';
+import type { PageRoute } from '../ui/navigation';
 import {
   PasswordScreenModel,
   passwordTexts,
@@ -23,11 +23,10 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
 export function PasswordPage() {
-  const route = useRoute();
+  const { params } = useRoute<PageRoute<'Password'>>();
   const navigation = useNavigation();
   const { api, session } = useSignInServices();
   const ui = useUiHost();
-  const params = route.params as PasswordPageParams;
   const complete = usePageResult<true>(params.resultKey);
   const title = passwordTexts(
     params.mode,

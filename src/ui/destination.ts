@@ -1,18 +1,17 @@
-import type { Ref } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import type { DestinationNavigation } from './navigation';
 
 /**
- * What the main screen's shell gives each destination screen. The ones that reload on selection
- * hand the shell a `ReloadHandle` through their `ref` (React 19 passes `ref` as a prop; use
- * `useImperativeHandle`).
+ * In a destination of the main screen: runs `reload` each time the rider selects it in the
+ * bottom bar, the one already shown included. Outside the tabs it never runs.
  */
-
-export interface ReloadHandle {
-  /** Loads the screen's data again; the screen shows its own progress and failures. */
-  reload(): void;
-}
-
-export interface DestinationProps {
-  ref?: Ref<ReloadHandle>;
-  /** Switches the shell to the rider application; the task list decides when. */
-  onOpenRiderApplication: () => void;
+export function useReloadOnSelect(reload: () => void): void {
+  const navigation = useNavigation<DestinationNavigation>();
+  const latest = useRef(reload);
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => navigation.addListener('tabPress', () => latest.current()), [navigation]);
 }

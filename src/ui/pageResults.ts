@@ -9,19 +9,12 @@ import { useCallback, useEffect } from 'react';
 const waiting = new Map<string, (value: unknown) => void>();
 let nextKey = 1;
 
-interface Navigator {
-  navigate(name: string, params?: object): void;
-}
-
-export function pushForResult<T>(
-  navigation: Navigator,
-  name: string,
-  params: object = {},
-): Promise<T | undefined> {
+/** `open` pushes the page with the key it is given: `(resultKey) => navigation.navigate(…)`. */
+export function pushForResult<T>(open: (resultKey: string) => void): Promise<T | undefined> {
   const resultKey = `result-${nextKey++}`;
   return new Promise<T | undefined>((resolve) => {
     waiting.set(resultKey, resolve as (value: unknown) => void);
-    navigation.navigate(name, { ...params, resultKey });
+    open(resultKey);
   });
 }
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
+import type { PageRoute } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
@@ -13,9 +14,8 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page "收款银行卡"; its opener receives true after a save, otherwise nothing. */
 export function BankAccountPage() {
-  const route = useRoute();
+  const resultKey = useRoute<PageRoute<'BankAccount'>>().params?.resultKey;
   const { api } = useWalletServices();
-  const { resultKey } = (route.params ?? {}) as { resultKey?: string };
   const [model, state] = useScreenModel(() => new BankAccountScreenModel(api));
   const close = useGuardedPage<true>(resultKey, {
     canLeave: () => model.canLeave,

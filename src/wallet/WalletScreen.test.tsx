@@ -12,6 +12,7 @@ import {
 } from './testing/walletFixtures';
 import { transactionSubtitle } from './WalletScreen';
 import { readWalletTransaction } from './walletModels';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const walletPath = '/api/v1/rider/wallet';
 const transactionsPath = '/api/v1/rider/wallet/transactions?limit=50';
@@ -82,14 +83,8 @@ it('shows the balance card, the buttons and the movements in response order', as
   expect(screen.getByText('今日收入 ¥0.00')).toBeOnTheScreen();
   expect(screen.queryByText('仅统计最近 50 笔')).toBeNull();
 
-  expect(
-    screen.getAllByText(/^(订单收入|提现冻结|提现退回)$/).map((t) => t.props.children),
-  ).toEqual(['订单收入', '提现冻结', '提现退回']);
-  expect(screen.getAllByText(/^[+-]¥/).map((t) => t.props.children)).toEqual([
-    '+¥15.00',
-    '-¥50.00',
-    '-¥15.00',
-  ]);
+  expectTexts(/^(订单收入|提现冻结|提现退回)$/, ['订单收入', '提现冻结', '提现退回']);
+  expectTexts(/^[+-]¥/, ['+¥15.00', '-¥50.00', '-¥15.00']);
   expect(screen.getByText('订单 #ord-2003 · 2024-03-07 09:05')).toBeOnTheScreen();
   expect(screen.getAllByLabelText('支出')).toHaveLength(2);
   expect(screen.getByText('2024-03-07 09:05')).toBeOnTheScreen();
@@ -196,7 +191,7 @@ describe('after the application screen', () => {
     const before = s.requestsTo(walletPath).length;
     fireEvent.press(button('返回'));
     await settle();
-    expect(route()).toBe('Root');
+    expect(route()).toBe('Wallet');
     expect(s.requestsTo(walletPath)).toHaveLength(before + 1);
   });
 
@@ -223,7 +218,7 @@ describe('after the application screen', () => {
     expect(route()).toBe('Withdrawals');
     act(() => navigationRef.goBack());
     await settle();
-    expect(route()).toBe('Root');
+    expect(route()).toBe('Wallet');
   });
 });
 

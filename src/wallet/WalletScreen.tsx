@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useImperativeHandle } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
-import type { DestinationProps } from '../ui/destination';
+import { useReloadOnSelect } from '../ui/destination';
+import type { DestinationNavigation } from '../ui/navigation';
 import { formatMoney } from '../money/formatMoney';
 import { AmountText } from './AmountText';
 import { LoadingView } from '../ui/LoadingView';
@@ -32,8 +32,8 @@ export function transactionSubtitle(t: WalletTransaction): string {
 }
 
 /** The wallet destination of the main screen. */
-export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) {
-  const navigation = useNavigation();
+export function WalletScreen() {
+  const navigation = useNavigation<DestinationNavigation>();
   const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(
     () =>
@@ -48,7 +48,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
     () => model.reload(),
     () => !model.disposed,
   );
-  useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
+  useReloadOnSelect(() => void model.reload());
 
   if (view.phase === 'loading' && !refreshing) {
     return <LoadingView />;
@@ -60,7 +60,7 @@ export function WalletScreen({ ref, onOpenRiderApplication }: DestinationProps) 
           <FailureView
             failure={view.failure}
             onRetry={() => void model.reload()}
-            onOpenRiderApplication={onOpenRiderApplication}
+            onOpenRiderApplication={() => navigation.navigate('RiderApplication')}
           />
         ) : view.phase === 'loaded' ? (
           <>

@@ -14,7 +14,8 @@ import { registeredDataNote } from './bankAccount';
 import { useLeavePrompt } from './leavePrompt';
 import { useGuardedPage } from './pageGuard';
 import { openBankAccount, openWithdrawals } from './walletPages';
-import { type WalletSummaryParams, walletSummaryFromParams } from './walletModels';
+import type { PageRoute } from '../ui/navigation';
+import { walletSummaryFromParams } from './walletModels';
 import { withdrawalStatusLabel } from './withdrawal';
 import {
   WithdrawalApplyScreenModel,
@@ -32,11 +33,10 @@ const leaveDialogText =
  * outcome of an application was unknown, so that the records open for checking.
  */
 export function WithdrawalApplyPage() {
-  const route = useRoute();
+  const { params } = useRoute<PageRoute<'WithdrawalApply'>>();
   const navigation = useNavigation();
   const { api } = useWalletServices();
   const ui = useUiHost();
-  const params = route.params as { summary: WalletSummaryParams; resultKey?: string };
   const [model, snapshot] = useScreenModel(() => {
     const host: WithdrawalApplyHost = {
       confirmLeave: async () =>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
+import type { PageRoute } from '../ui/navigation';
 import { usePageResult } from '../ui/pageResults';
 import { formatMoney } from '../money/formatMoney';
 import { LoadingView } from '../ui/LoadingView';
@@ -16,9 +17,8 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page "提现详情" for one withdrawal id; it returns nothing to its opener. */
 export function WithdrawalDetailPage() {
-  const route = useRoute();
+  const { id, resultKey } = useRoute<PageRoute<'WithdrawalDetail'>>().params;
   const { api } = useWalletServices();
-  const { id, resultKey } = route.params as { id: string; resultKey?: string };
   usePageResult(resultKey);
   const [model, snapshot] = useScreenModel(() => new WithdrawalDetailScreenModel(api, id));
   const { view } = snapshot;

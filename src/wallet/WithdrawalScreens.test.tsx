@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { envelope, failure } from '../api/testing/apiHarness';
 import { navigationRef } from '../ui/navigation';
 import { answer, renderRiderApp, settle } from '../app/testing/renderRiderApp';
 import { deviceOffset, withdrawalJson } from './testing/walletFixtures';
 import { openWithdrawalDetail, openWithdrawals } from './walletPages';
+import { expectTexts } from '../ui/testing/screenTexts';
 
 const list = '/api/v1/rider/withdrawals?limit=20';
 const item = (id: string, extra: Record<string, unknown> = {}) => {
@@ -91,10 +92,7 @@ describe('withdrawal list', () => {
       envelope({ items: [item('b', { status: 'ODD' })], next_cursor: null }),
     );
     expect(screen.getByText('¥123.45 · ODD')).toBeOnTheScreen();
-    expect(screen.getAllByText(/^WD-/).map((t) => t.props.children)).toEqual([
-      expect.stringMatching(/^WD-a/),
-      expect.stringMatching(/^WD-b/),
-    ]);
+    expectTexts(/^WD-/, [/^WD-a/, /^WD-b/]);
     expect(screen.getByText('没有更多记录')).toBeOnTheScreen();
   });
 
@@ -138,50 +136,39 @@ describe('withdrawal detail', () => {
     else await answer(s, detailPath, status, envelope({ withdrawal: json }));
     return s;
   }
-  const row = (label: string) => {
-    return within(screen.getByLabelText(label))
-      .getAllByText(/.*/)
-      .map((t) => t.props.children)[1];
-  };
-  const labels = () =>
-    [
-      '业务编号',
-      '金额',
-      '状态',
-      '申请时间',
-      '处理时间',
-      '审核时间',
-      '付款方式',
-      '付款凭据',
-      '实际付款时间',
-      '确认时间',
-      '付款备注',
-      '拒绝原因',
-      '更新时间',
-    ].filter((label) => screen.queryByText(label) !== null);
+  /** The row named `label` reads its label and then exactly `value`. */
+  const expectRow = (label: string, value: string) =>
+    expect(screen.getByLabelText(label)).toHaveTextContent(label + value);
+  const allLabels = [
+    '业务编号',
+    '金额',
+    '状态',
+    '申请时间',
+    '处理时间',
+    '审核时间',
+    '付款方式',
+    '付款凭据',
+    '实际付款时间',
+    '确认时间',
+    '付款备注',
+    '拒绝原因',
+    '更新时间',
+  ];
+  const labels = () => allLabels.filter((label) => screen.queryByText(label) !== null);
+  const unpaid = ['业务编号', '金额', '状态', '申请时间', '处理时间', '审核时间'];
 
-  it('an applied record shows the frozen note and no payment or rejection rows', async () => {
-    await showDetail(withdrawalJson({ processing_at: null }));
-    expect(screen.getByText(/^持卡人：王小明/)).toBeOnTheScreen();
-    expect(
-      screen.getByText('金额已冻结，尚未确认提现成功。请等待管理员线下处理。'),
-    ).toBeOnTheScreen();
-    expect(labels()).toEqual([
-      '业务编号',
-      '金额',
-      '状态',
-      '申请时间',
-      '处理时间',
-      '审核时间',
-      '更新时间',
-    ]);
-    expect(row('处理时间')).toBe('暂无');
-    expect(row('金额')).toBe('¥123.45');
-  });
-
-  it('a paid record shows the payment rows, null as 暂无 and empty text as it is', async () => {
-    await showDetail(
-      withdrawalJson({
+  it.each([
+    {
+      record: 'an applied record shows the frozen note and no payment or rejection rows',
+      json: withdrawalJson({ processing_at: null }),
+      labels: [...unpaid, '更新时间'],
+      rows: { 处理时间: '暂无', 金额: '¥123.45', 状态: '待处理' },
+      shown: [/^持卡人：王小明/, '金额已冻结，尚未确认提现成功。请等待管理员线下处理。'],
+      absent: [],
+    },
+    {
+      record: 'a paid record shows the payment rows, null as 暂无 and empty text as it is',
+      json: withdrawalJson({
         status: 'SUCCESS',
         transfer_method: null,
         payment_reference: '',
@@ -189,37 +176,38 @@ describe('withdrawal detail', () => {
         bank_account_id: null,
         bank_account: null,
       }),
-    );
-    expect(labels()).toEqual([
-      '业务编号',
-      '金额',
-      '状态',
-      '申请时间',
-      '处理时间',
-      '审核时间',
-      '付款方式',
-      '付款凭据',
-      '实际付款时间',
-      '确认时间',
-      '付款备注',
-      '更新时间',
-    ]);
-    expect(row('付款方式')).toBe('暂无');
-    expect(row('付款凭据')).toBe('');
-    expect(row('实际付款时间')).toBe('2024-03-07 09:05:00.000（本地时间）');
-    expect(row('状态')).toBe('已提现');
-    expect(screen.queryByText(/冻结/)).toBeNull();
-    expect(
-      screen.getByText(
-        '本次提现未记录关联银行卡，请按原线下流程核实收款资料；不会自动关联当前卡。',
-      ),
-    ).toBeOnTheScreen();
-  });
-
-  it('a rejected record shows its reason', async () => {
-    await showDetail(withdrawalJson({ status: 'REJECTED', failure_reason: '户名不符' }));
-    expect(row('拒绝原因')).toBe('户名不符');
-    expect(screen.queryByText('付款方式')).toBeNull();
+      labels: [
+        ...unpaid,
+        '付款方式',
+        '付款凭据',
+        '实际付款时间',
+        '确认时间',
+        '付款备注',
+        '更新时间',
+      ],
+      rows: {
+        付款方式: '暂无',
+        付款凭据: '',
+        实际付款时间: '2024-03-07 09:05:00.000（本地时间）',
+        状态: '已提现',
+      },
+      shown: ['本次提现未记录关联银行卡，请按原线下流程核实收款资料；不会自动关联当前卡。'],
+      absent: [/冻结/],
+    },
+    {
+      record: 'a rejected record shows its reason and no payment rows',
+      json: withdrawalJson({ status: 'REJECTED', failure_reason: '户名不符' }),
+      labels: [...unpaid, '拒绝原因', '更新时间'],
+      rows: { 拒绝原因: '户名不符', 状态: '已拒绝' },
+      shown: [],
+      absent: [],
+    },
+  ])('$record', async ({ json, labels: expected, rows, shown, absent }) => {
+    await showDetail(json);
+    expect(labels()).toEqual(expected);
+    for (const [label, value] of Object.entries(rows)) expectRow(label, value);
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
+import type { PageRoute } from '../ui/navigation';
 import { usePageResult } from '../ui/pageResults';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -35,8 +36,7 @@ const filterEntries: readonly { status: string | undefined; label: string }[] = 
 /** The pushed page "提现记录"; it returns nothing to its opener. */
 export function WithdrawalsPage() {
   const navigation = useNavigation();
-  const route = useRoute();
-  usePageResult((route.params as { resultKey?: string } | undefined)?.resultKey);
+  usePageResult(useRoute<PageRoute<'Withdrawals'>>().params?.resultKey);
   const { api } = useWalletServices();
   const [model, snapshot] = useScreenModel(() => new WithdrawalsScreenModel(api));
   const state = snapshot;

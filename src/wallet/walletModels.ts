@@ -6,6 +6,7 @@ import { type JsonObject, jsonTextForm } from '../api/json';
 import { jsonMember, requireJsonObject } from '../api/jsonTypeError';
 import { arrayValue } from '../api/fieldReaders';
 import { checkedMoney } from '../money/money';
+import type { WalletSummaryParams } from '../ui/navigation';
 import { type WalletTime, parseWalletTime } from './walletTime';
 
 export type WalletSummary = Readonly<{
@@ -18,17 +19,6 @@ export type WalletSummary = Readonly<{
   withdrawalEnabled: boolean;
   updatedAt: WalletTime | undefined;
 }>;
-
-/** The summary as plain page parameters: amounts as decimal text, the time left out. */
-export interface WalletSummaryParams {
-  availableAmount: string;
-  pendingConfirmationAmount: string;
-  frozenAmount: string;
-  totalIncomeAmount: string;
-  totalWithdrawnAmount: string;
-  status: string | null;
-  withdrawalEnabled: boolean;
-}
 
 export function readWalletSummary(json: JsonObject): WalletSummary {
   const updated = jsonMember(json, 'updated_at');

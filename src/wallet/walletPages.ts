@@ -1,34 +1,31 @@
+import type { PageOpener, WalletSummaryParams } from '../ui/navigation';
 import { pushForResult } from '../ui/pageResults';
-import type { WalletSummaryParams } from './walletModels';
 
-/** The wallet's pushed pages: route names, their plain parameters and the ways to open them. */
-
-export const bankAccountRouteName = 'BankAccount';
-export const withdrawalsRouteName = 'Withdrawals';
-export const withdrawalDetailRouteName = 'WithdrawalDetail';
-export const withdrawalApplyRouteName = 'WithdrawalApply';
-
-interface Navigator {
-  navigate(name: string, params?: object): void;
-}
+/** The wallet's pushed pages: the ways to open them. */
 
 /** Completes when the page closes: true after a saved card, otherwise false. */
-export async function openBankAccount(navigation: Navigator): Promise<boolean> {
-  return (await pushForResult<true>(navigation, bankAccountRouteName)) === true;
+export async function openBankAccount(navigation: PageOpener): Promise<boolean> {
+  const saved = await pushForResult<true>((resultKey) =>
+    navigation.navigate('BankAccount', { resultKey }),
+  );
+  return saved === true;
 }
 
-export async function openWithdrawals(navigation: Navigator): Promise<void> {
-  await pushForResult(navigation, withdrawalsRouteName);
+export async function openWithdrawals(navigation: PageOpener): Promise<void> {
+  await pushForResult((resultKey) => navigation.navigate('Withdrawals', { resultKey }));
 }
 
-export async function openWithdrawalDetail(navigation: Navigator, id: string): Promise<void> {
-  await pushForResult(navigation, withdrawalDetailRouteName, { id });
+export async function openWithdrawalDetail(navigation: PageOpener, id: string): Promise<void> {
+  await pushForResult((resultKey) => navigation.navigate('WithdrawalDetail', { id, resultKey }));
 }
 
 /** Completes with true when the rider left while the outcome of an application was unknown. */
 export async function openWithdrawalApply(
-  navigation: Navigator,
+  navigation: PageOpener,
   summary: WalletSummaryParams,
 ): Promise<boolean> {
-  return (await pushForResult<boolean>(navigation, withdrawalApplyRouteName, { summary })) === true;
+  const unknown = await pushForResult<boolean>((resultKey) =>
+    navigation.navigate('WithdrawalApply', { summary, resultKey }),
+  );
+  return unknown === true;
 }

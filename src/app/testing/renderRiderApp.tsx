@@ -1,5 +1,6 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +13,10 @@ import { AppServicesProvider } from '../../ui/AppServices';
 import { AppVersion } from '../../ui/appVersion';
 import type { AppServices } from '../appServices';
 import { appPages } from '../pages';
+import { ShellScreen } from '../ShellScreen';
+import { shellDestinations, type ShellDestination } from '../shellDestinations';
+import type { ShellTabName, ShellTabParamList } from '../../ui/navigation';
+import { EmptyDestination } from '../../ui/testing/EmptyDestination';
 import { SessionController } from '../sessionController';
 import type { LocationSharingReporter } from '../../location/sessionLocationReporter';
 import { NoLocationSharing } from '../../location/testing/noLocationSharing';
@@ -44,6 +49,16 @@ export const settle = () =>
   });
 
 type Harness = ReturnType<typeof createHarness>;
+
+/**
+ * Lets the first frame of the main screen go by: the destinations it does not show are built
+ * then. Under real timers the frame passes on its own.
+ */
+export async function passFirstFrame() {
+  if (typeof (setTimeout as unknown as { clock?: object }).clock !== 'object') return;
+  act(() => jest.advanceTimersByTime(20));
+  await settle();
+}
 
 /** Answers the oldest unanswered request to `path` and lets everything settle. */
 export async function answer(
@@ -85,6 +100,7 @@ export async function renderRiderApp({
     />,
   );
   await settle();
+  if (session.signedIn) await passFirstFrame();
   return { ...h, session };
 }
 
@@ -108,4 +124,91 @@ export function renderWithServices(ui: ReactNode, signedIn = true) {
     </SafeAreaProvider>,
   );
   return { ...h, session };
+}
+
+/** A tab of the bottom bar by its label; Paper gives it the tab role (the button role on iOS). */
+export const shellTab = (label: string) => screen.getByRole(/^(tab|button)$/, { name: label });
+
+/** Presses a tab of the bottom bar, which takes presses once it has been laid out, as on a device. */
+export function pressShellTab(label: string) {
+  const tab = shellTab(label);
+  // the layout event rises from a tab to the bar
+  fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+  fireEvent.press(tab);
+}
+
+/** The app's destinations with all but `name` left empty (or drawn by `screen`). */
+export function onlyDestination(name: ShellTabName, screen?: ComponentType): ShellDestination[] {
+  return shellDestinations.map((d) =>
+    d.name === name ? { ...d, screen: screen ?? d.screen } : { ...d, screen: EmptyDestination },
+  );
+}
+
+/**
+ * The main screen with the given destinations (the app's by default) as the root of the page
+ * stack, signed in over a fake transport, once every destination has been built.
+ */
+export async function renderShell(
+  destinations: readonly ShellDestination[] = shellDestinations,
+  { firstFrameOnly = false, initial }: { firstFrameOnly?: boolean; initial?: ShellTabName } = {},
+) {
+  const h = createHarness();
+  h.signIn();
+  const session = new SessionController(h.client, () => new NoLocationSharing());
+  const Root = () => <ShellScreen destinations={destinations} initialDestination={initial} />;
+  render(
+    <AppFrame
+      session={session}
+      appVersion={Promise.resolve(new AppVersion('1.2.0', '15'))}
+      pages={appPages}
+      root={Root}
+    />,
+  );
+  await settle();
+  if (!firstFrameOnly) await passFirstFrame();
+  return { ...h, session };
+}
+
+const OneTab = createBottomTabNavigator<ShellTabParamList>();
+
+/**
+ * One destination screen as the only tab of a bar that draws nothing, in the app frame, signed
+ * in over a fake transport. `selectAgain` emits what the main screen's bar emits on a press
+ * of the tab already shown.
+ */
+export async function renderAsDestination(Screen: ComponentType, name: ShellTabName = 'Orders') {
+  const h = createHarness();
+  h.signIn();
+  const session = new SessionController(h.client, () => new NoLocationSharing());
+  let bar: BottomTabBarProps | undefined;
+  const captureBar = (props: BottomTabBarProps) => {
+    bar = props;
+    return null;
+  };
+  const Root = () => (
+    <OneTab.Navigator tabBar={captureBar} screenOptions={{ headerShown: false }}>
+      <OneTab.Screen name={name} component={Screen} />
+    </OneTab.Navigator>
+  );
+  render(
+    <AppFrame
+      session={session}
+      appVersion={Promise.resolve(new AppVersion('1.2.0', '15'))}
+      pages={appPages}
+      root={Root}
+    />,
+  );
+  await settle();
+  const selectAgain = async () => {
+    const { state, navigation } = bar!;
+    act(() => {
+      navigation.emit({
+        type: 'tabPress',
+        target: state.routes[state.index].key,
+        canPreventDefault: true,
+      });
+    });
+    await settle();
+  };
+  return { ...h, session, selectAgain };
 }

@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import { createHarness } from '../../api/testing/apiHarness';
 import { AppFrame } from '../../app/AppFrame';
 import { AppVersion } from '../../ui/appVersion';
-import type { DestinationProps } from '../../ui/destination';
 import { appPages } from '../../app/pages';
 import { SessionController } from '../../app/sessionController';
 import { NoLocationSharing } from '../../location/testing/noLocationSharing';
@@ -15,20 +14,19 @@ import { settle } from '../../app/testing/renderRiderApp';
  * signed-in client over a fake transport: the shell and its other destinations stay out.
  */
 export async function renderDestination(
-  Screen: ComponentType<DestinationProps>,
+  Screen: ComponentType,
   { versionKnown = true }: { versionKnown?: boolean } = {},
 ) {
   const appVersion = versionKnown ? new AppVersion('1.2.0', '15') : undefined;
   const h = createHarness();
   h.signIn();
   const session = new SessionController(h.client, () => new NoLocationSharing());
-  const Root = () => <Screen onOpenRiderApplication={() => undefined} />;
   render(
     <AppFrame
       session={session}
       appVersion={Promise.resolve(appVersion)}
       pages={appPages}
-      root={Root}
+      root={Screen}
     />,
   );
   await settle();
