@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
@@ -75,8 +75,14 @@ export function AvailableTasksScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      {state.items && state.items.length > 0 ? (
+    <TaskList
+      state={sorted}
+      api={api}
+      open={open}
+      reload={reload}
+      rider={order === 'nearest' ? rider : undefined}
+      onOpenRiderApplication={onOpenRiderApplication}
+      header={
         <SegmentedButtons
           value={order}
           onValueChange={(value) => choose(value as TaskSortOrder)}
@@ -87,16 +93,8 @@ export function AvailableTasksScreen() {
           }))}
           style={styles.sort}
         />
-      ) : null}
-      <TaskList
-        state={sorted}
-        api={api}
-        open={open}
-        reload={reload}
-        rider={order === 'nearest' ? rider : undefined}
-        onOpenRiderApplication={onOpenRiderApplication}
-      />
-    </View>
+      }
+    />
   );
 }
 
@@ -107,7 +105,9 @@ function TaskList({
   reload,
   rider,
   onOpenRiderApplication,
+  header,
 }: {
+  header: ReactNode;
   state: ListLoadState<AvailableTask>;
   api: OrdersClient;
   open: (task: AvailableTask) => void;
@@ -118,6 +118,7 @@ function TaskList({
   return (
     <RefreshableList
       state={state}
+      header={header}
       onRefresh={reload}
       keyExtractor={(task, index) => task.id + '#' + index}
       renderItem={(task) => (
@@ -211,8 +212,7 @@ function useNotified<T>(notifier: ValueNotifier<T>): T {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  sort: { marginHorizontal: spacing.md, marginTop: spacing.sm },
+  sort: { marginBottom: spacing.xs },
   list: { padding: spacing.md, gap: spacing.md },
   ripple: { borderRadius: 12 },
   row: {
