@@ -128,25 +128,32 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 /** The task list on both servers, round after round, so that drift hits both alike. */
 async function taskListSideBySide(c: number, origin: string, formerOrigin: string) {
-  const agents = [origin, formerOrigin].map(
-    () => new http.Agent({ keepAlive: true, maxSockets: c }),
-  );
-  const [now, former] = await Promise.all([
-    signedIn(agents[0], origin).then((token) => taskList(agents[0], origin, token)),
-    signedIn(agents[1], formerOrigin).then((token) => taskList(agents[1], formerOrigin, token)),
-  ]);
+  const signInAgent = new http.Agent({ keepAlive: false });
+  const tokens = await Promise.all([origin, formerOrigin].map((o) => signedIn(signInAgent, o)));
+  /**
+   * One measurement over connections of its own: a pool left idle while the other server is
+   * measured would outlive the server's keep-alive time and break under the next request.
+   */
+  const run = async (which: 0 | 1) => {
+    const server = which === 0 ? origin : formerOrigin;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: c });
+    try {
+      return await measure(c, taskList(agent, server, tokens[which]));
+    } finally {
+      agent.destroy();
+    }
+  };
   const ratios: number[] = [];
   const rates: [number[], number[]] = [[], []];
   for (let round = 0; round < ROUNDS; round++) {
-    // alternate which goes first
-    const order = round % 2 === 0 ? [now, former] : [former, now];
-    const [first, second] = [await measure(c, order[0]), await measure(c, order[1])];
-    const [a, b] = round % 2 === 0 ? [first, second] : [second, first];
+    // alternate which goes first, so that drift hits both alike
+    const [a, b] =
+      round % 2 === 0 ? [await run(0), await run(1)] : [await run(1), await run(0)].reverse();
     rates[0].push(a.perSecond);
     rates[1].push(b.perSecond);
     ratios.push(a.perSecond / b.perSecond);
   }
-  for (const agent of agents) agent.destroy();
+  signInAgent.destroy();
   const m = median(ratios);
   console.log(
     [

@@ -7,47 +7,7 @@ import { readEnvelope } from '../src/api/apiPipeline';
 import { requireJsonObject } from '../src/api/jsonTypeError';
 import { walletTransactionsFromJson } from '../src/wallet/walletModels';
 import { readWithdrawalPage } from '../src/wallet/withdrawal';
-import { answerTime } from './answerTimes';
-
-function withdrawalPage(count: number): string {
-  const items = Array.from({ length: count }, (_, i) => ({
-    id: `wd-${100000 + i}`,
-    out_batch_no: `WD2026121900${String(i).padStart(4, '0')}`,
-    amount: 10000 + i * 37,
-    status: ['APPLIED', 'PROCESSING', 'SUCCESS', 'REJECTED'][i % 4],
-    version: 1 + (i % 3),
-    applied_at: answerTime(i),
-    updated_at: answerTime(i, 3600),
-    processing_at: i % 4 === 0 ? null : answerTime(i, 900),
-    reviewed_at: i % 4 >= 2 ? answerTime(i, 1800) : null,
-    paid_at: i % 4 === 2 ? answerTime(i, 2700) : null,
-    succeeded_at: i % 4 === 2 ? answerTime(i, 3600) : null,
-    transfer_method: i % 4 === 2 ? 'BANK_TRANSFER' : null,
-    payment_reference: i % 4 === 2 ? `PAY-${i}` : null,
-    payment_note: null,
-    failure_reason: i % 4 === 3 ? '收款户名与实名不一致，请核实后重新申请' : null,
-  }));
-  return JSON.stringify({
-    data: { items, next_cursor: 'c2lnbmVk+/cursor==' },
-    error: null,
-    request_id: 'req_w',
-  });
-}
-
-function walletAnswer(count: number): string {
-  const items = Array.from({ length: count }, (_, i) => ({
-    id: `tx-${200000 + i}`,
-    direction: i % 3 === 0 ? 'OUT' : 'IN',
-    biz_type: ['ORDER_INCOME', 'WITHDRAWAL_RESERVE', 'WITHDRAWAL_REVERSAL'][i % 3],
-    amount: 1250 + i,
-    balance_after: 800000 - i * 1250,
-    description: `订单收入 #${i}`,
-    order_id: i % 3 === 0 ? null : `ord-${3000 + i}`,
-    withdrawal_id: i % 3 === 0 ? `wd-${i}` : null,
-    occurred_at: answerTime(i),
-  }));
-  return JSON.stringify({ data: { items, next_cursor: null }, error: null, request_id: 'req_t' });
-}
+import { walletAnswer, withdrawalPage } from './jsonAnswers';
 
 function response(text: string) {
   return {

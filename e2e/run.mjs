@@ -24,7 +24,8 @@ const keptBuilds = 3;
 const keptRuns = 10;
 
 const args = process.argv.slice(2);
-const fresh = args.includes('--fresh') || Boolean(process.env.CI);
+const ci = process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
+const fresh = args.includes('--fresh') || ci;
 const playwrightArgs = args.filter((arg) => arg !== '--fresh');
 
 // What is left out of the key: what never reaches the web bundle. Everything else counts, so a

@@ -5,6 +5,7 @@
 // browser checks after them.
 // usage: node scripts/check.mjs [jest arguments, e.g. a path or -t "case"]
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,6 +38,24 @@ const steps = [
   ['unit', `jest --maxWorkers=4 --silent ${jestArgs.map((a) => JSON.stringify(a)).join(' ')}`],
 ];
 
+/**
+ * Packages the lockfile holds that node_modules lacks or holds in another version: after a merge
+ * that added a package every step fails on it, so say it once instead.
+ */
+function missingPackages() {
+  const read = (file) => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8')).packages ?? {};
+  let installed;
+  try {
+    installed = read('node_modules/.package-lock.json');
+  } catch {
+    return ['(node_modules)'];
+  }
+  return Object.entries(read('package-lock.json'))
+    .filter(([name, entry]) => name !== '' && !entry.optional && !entry.devOptional)
+    .filter(([name, entry]) => installed[name]?.version !== entry.version)
+    .map(([name]) => name.replace(/^.*node_modules\//, ''));
+}
+
 function run([name, command]) {
   const started = Date.now();
   return new Promise((resolve) => {
@@ -59,6 +78,14 @@ function run([name, command]) {
       resolve(code === 0);
     });
   });
+}
+
+const missing = missingPackages();
+if (missing.length > 0) {
+  console.log(
+    `node_modules is behind package-lock.json (${missing.slice(0, 5).join(', ')}): run npm install`,
+  );
+  process.exit(1);
 }
 
 const started = Date.now();

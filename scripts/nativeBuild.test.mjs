@@ -39,13 +39,7 @@ const libraryArtifacts = {
   'androidx.annotation:annotation': { permissions: [], from: ['expo-modules-core'] },
   'androidx.appcompat:appcompat': {
     permissions: [],
-    from: [
-      'expo-image-picker',
-      'expo-splash-screen',
-      'expo-system-ui',
-      'react-native-gesture-handler',
-      'react-native-screens',
-    ],
+    from: ['expo-image-picker', 'expo-splash-screen', 'expo-system-ui', 'react-native-screens'],
   },
   // USE_BIOMETRIC and USE_FINGERPRINT: blocked in app.config.ts
   'androidx.biometric:biometric': {
@@ -64,7 +58,7 @@ const libraryArtifacts = {
   // not exported on Android before 13 (the sharing service registers one)
   'androidx.core:core': {
     permissions: [appPermission('DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')],
-    from: ['expo-system-ui', 'react-native-reanimated', 'react-native-worklets'],
+    from: ['expo-system-ui'],
   },
   'androidx.core:core-ktx': {
     permissions: [appPermission('DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')],
@@ -73,9 +67,7 @@ const libraryArtifacts = {
       'expo-image-picker',
       'expo-modules-core',
       'ovrenta-location',
-      'react-native-gesture-handler',
       'react-native-screens',
-      'react-native-worklets',
     ],
   },
   'androidx.core:core-splashscreen': { permissions: [], from: ['expo-splash-screen'] },
@@ -87,10 +79,6 @@ const libraryArtifacts = {
     from: ['react-native-screens'],
   },
   'androidx.tracing:tracing-ktx': { permissions: [], from: ['expo-modules-core'] },
-  'androidx.transition:transition': {
-    permissions: [],
-    from: ['react-native-reanimated', 'react-native-worklets'],
-  },
   'androidx.transition:transition-ktx': { permissions: [], from: ['react-native-screens'] },
   // BIND_GET_INSTALL_REFERRER_SERVICE: blocked in app.config.ts
   'com.android.installreferrer:installreferrer': {

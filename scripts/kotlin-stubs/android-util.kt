@@ -6,9 +6,9 @@ package android.util
 class Log private constructor() {
     companion object {
         @JvmStatic
-        fun i(tag: String?, msg: String): Int = TODO()
+        fun i(tag: String?, msg: String): Int = 0
 
         @JvmStatic
-        fun w(tag: String?, msg: String?, tr: Throwable?): Int = TODO()
+        fun w(tag: String?, msg: String?, tr: Throwable?): Int = 0
     }
 }

@@ -19,26 +19,34 @@ abstract class LocationCallback {
     open fun onLocationResult(result: LocationResult) {}
 }
 
-// mirrors com.google.android.gms.location.LocationResult
-class LocationResult private constructor() {
+// mirrors com.google.android.gms.location.LocationResult (create() is its factory)
+class LocationResult private constructor(
     // getLocations()
-    val locations: List<Location> get() = TODO()
+    val locations: List<Location>,
+) {
+    companion object {
+        @JvmStatic
+        fun create(locations: List<Location>): LocationResult = LocationResult(locations)
+    }
 }
 
 // mirrors com.google.android.gms.location.LocationRequest and its Builder
 class LocationRequest private constructor() {
     class Builder(priority: Int, intervalMillis: Long) {
-        fun setMinUpdateDistanceMeters(minUpdateDistanceMeters: Float): Builder = TODO()
+        fun setMinUpdateDistanceMeters(minUpdateDistanceMeters: Float): Builder = this
 
-        fun build(): LocationRequest = TODO()
+        fun build(): LocationRequest = LocationRequest()
     }
 }
 
 // mirrors com.google.android.gms.location.LocationServices
 class LocationServices private constructor() {
     companion object {
+        /** Not a Play-services API: the client a JVM test hands out. */
+        var clientForTests: FusedLocationProviderClient? = null
+
         @JvmStatic
-        fun getFusedLocationProviderClient(context: Context): FusedLocationProviderClient = TODO()
+        fun getFusedLocationProviderClient(context: Context): FusedLocationProviderClient = clientForTests ?: TODO()
     }
 }
 

@@ -16,7 +16,10 @@ open class GoogleApiAvailability {
     open fun isGooglePlayServicesAvailable(context: Context): Int = TODO()
 
     companion object {
+        /** Not a Play-services API: what a JVM test lets getInstance() answer. */
+        var forTests: GoogleApiAvailability? = null
+
         @JvmStatic
-        fun getInstance(): GoogleApiAvailability = TODO()
+        fun getInstance(): GoogleApiAvailability = forTests ?: TODO()
     }
 }

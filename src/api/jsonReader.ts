@@ -1,11 +1,13 @@
 /**
  * Exact JSON reading straight from UTF-8 bytes, for response bodies.
  *
- * Decoding the whole body to text and then scanning the text walks every byte twice and builds
- * a string the parser only slices apart again. This reader walks the bytes once and builds
- * only the strings the JSON holds, decoding them strictly as it goes. A success therefore
- * proves the whole body was valid UTF-8 (outside strings only ASCII is valid JSON); on a
- * failure the caller decodes the body separately to tell bad text from bad JSON.
+ * Decoding the whole body to text in script and then scanning the text walks every byte twice
+ * and builds a string the parser only slices apart again. This reader walks the bytes once and
+ * builds only the strings the JSON holds, decoding them strictly as it goes; where the engine
+ * has a native decoder (the web build), the strings are cut from the body as it decoded it,
+ * which is cheaper still. A success therefore proves the whole body was valid UTF-8 (outside
+ * strings only ASCII is valid JSON); on a failure the caller decodes the body separately to tell
+ * bad text from bad JSON.
  *
  * Values keep what the native parser loses: an integer token within ±(2^53 - 1) becomes a
  * `number`, any other integer token a `bigint`, a token with a fraction or an exponent a
@@ -13,14 +15,15 @@
  * the call stack.
  */
 import { JsonDecimal, JsonSyntaxError, type JsonObject, type JsonValue } from './jsonValue';
-import { TextDecodingError, decodeLatin1Range, decodeUtf8Range, encodeUtf8 } from './textDecoding';
+import { nativeBodyText } from './bodyText';
+import { StringReader } from './jsonStrings';
+import { TextDecodingError, encodeUtf8 } from './textDecoding';
 
 const MAX_SAFE_DIGITS = 15;
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const CACHED_STRING_BYTES = 48;
 
-let end = 0; // where the last token read ended
+let end = 0; // where the last number or key read ended
 
 function syntaxError(message: string, position: number): never {
   throw new JsonSyntaxError(message, position);
@@ -34,129 +37,15 @@ function skipSpace(b: Uint8Array, i: number): number {
   }
 }
 
-interface CachedString {
-  from: number;
-  length: number;
-  value: string;
-}
-
-class StringReader {
-  // short strings repeat a lot (keys, statuses, place names): read each distinct one once
-  private cache = new Map<number, CachedString>();
-
-  constructor(private readonly b: Uint8Array) {}
-
-  /** Reads a string whose opening quote is at `i - 1`. */
-  read(i: number): string {
-    const b = this.b;
-    const n = b.length;
-    const from = i;
-    let c = b[i];
-    let seen = 0; // OR of every byte: below 0x80 means plain ASCII
-    while (c > 0x5c || (c > 0x22 && c < 0x5c) || (c >= 0x20 && c < 0x22)) {
-      seen |= c;
-      c = b[++i];
-    }
-    if (i >= n) syntaxError('Unterminated string', i);
-    if (c === 0x5c) return this.readEscaped(from);
-    if (c !== 0x22) syntaxError('Control character in string', i);
-    const hash = b[from] | (b[i - 1] << 8) | ((i - from) << 16);
-    end = i + 1;
-    const length = i - from;
-    const decode = seen < 0x80 ? decodeLatin1Range : decodeUtf8Range;
-    if (length > CACHED_STRING_BYTES) return decode(b, from, i);
-    const key = (hash ^ length) >>> 0;
-    const hit = this.cache.get(key);
-    if (hit && hit.length === length && this.sameBytes(hit.from, from, length)) return hit.value;
-    const value = decode(b, from, i);
-    this.cache.set(key, { from, length, value });
-    return value;
-  }
-
-  private sameBytes(a: number, c: number, length: number): boolean {
-    const b = this.b;
-    for (let k = 0; k < length; k++) if (b[a + k] !== b[c + k]) return false;
-    return true;
-  }
-
-  private readEscaped(from: number): string {
-    const b = this.b;
-    const n = b.length;
-    let out = '';
-    let runStart = from;
-    let i = from;
-    while (i < n) {
-      const c = b[i];
-      if (c === 0x22) {
-        end = i + 1;
-        return out + decodeUtf8Range(b, runStart, i);
-      }
-      if (c < 0x20) syntaxError('Control character in string', i);
-      if (c !== 0x5c) {
-        i++;
-        continue;
-      }
-      out += decodeUtf8Range(b, runStart, i);
-      const e = b[i + 1];
-      i += 2;
-      switch (e) {
-        case 0x22:
-          out += '"';
-          break;
-        case 0x5c:
-          out += '\\';
-          break;
-        case 0x2f:
-          out += '/';
-          break;
-        case 0x62:
-          out += '\b';
-          break;
-        case 0x66:
-          out += '\f';
-          break;
-        case 0x6e:
-          out += '\n';
-          break;
-        case 0x72:
-          out += '\r';
-          break;
-        case 0x74:
-          out += '\t';
-          break;
-        case 0x75: {
-          let code = 0;
-          for (let k = 0; k < 4; k++) {
-            const h = b[i + k];
-            const digit =
-              h >= 0x30 && h <= 0x39
-                ? h - 0x30
-                : h >= 0x41 && h <= 0x46
-                  ? h - 0x37
-                  : h >= 0x61 && h <= 0x66
-                    ? h - 0x57
-                    : -1;
-            if (digit < 0) syntaxError('Bad unicode escape', i);
-            code = code * 16 + digit;
-          }
-          out += String.fromCharCode(code);
-          i += 4;
-          break;
-        }
-        default:
-          syntaxError('Bad escape', i - 1);
-      }
-      runStart = i;
-    }
-    return syntaxError('Unterminated string', i);
-  }
-}
-
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
+function readNumber(
+  b: Uint8Array,
+  i: number,
+  strings: StringReader,
+): number | bigint | JsonDecimal {
   const start = i;
   let negative = false;
   if (b[i] === 0x2d) {
@@ -179,7 +68,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
   if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
     end = i;
     if (i - intStart <= MAX_SAFE_DIGITS) return negative ? -magnitude : magnitude;
-    const big = BigInt(decodeLatin1Range(b, start, i));
+    const big = BigInt(strings.asciiText(start, i));
     return big <= maxSafe && big >= minSafe ? Number(big) : big;
   }
   if (c === 0x2e) {
@@ -195,7 +84,7 @@ function readNumber(b: Uint8Array, i: number): number | bigint | JsonDecimal {
     while (isDigit(b[i])) i++;
   }
   end = i;
-  return new JsonDecimal(decodeLatin1Range(b, start, i));
+  return new JsonDecimal(strings.asciiText(start, i));
 }
 
 function hasWord(b: Uint8Array, i: number, word: string): boolean {
@@ -220,12 +109,16 @@ function setMember(obj: JsonObject, key: string, value: JsonValue): void {
 export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
   const b = bytes;
   const n = b.length;
-  const strings = new StringReader(b);
+  const bom = n >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf;
+  // the decoder drops a leading byte order mark
+  const strings = new StringReader(b, nativeBodyText(b), bom ? 3 : 0);
+  const cutFromText = strings.cutsFromText;
   const readKey = (at: number): string => {
-    at = skipSpace(b, at);
+    if (b[at] <= 0x20) at = skipSpace(b, at);
     if (b[at] !== 0x22) syntaxError('Expected a key', at);
-    const key = strings.read(at + 1);
-    at = skipSpace(b, end);
+    const key = strings.read(at + 1, true);
+    at = strings.end;
+    if (b[at] <= 0x20) at = skipSpace(b, at);
     if (b[at] !== 0x3a) syntaxError('Expected ":"', at);
     end = at + 1;
     return key;
@@ -235,20 +128,22 @@ export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
   let array: JsonValue[] | undefined;
   let object: JsonObject | undefined;
   let key = '';
-  let i = n >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  let i = bom ? 3 : 0;
   for (;;) {
-    i = skipSpace(b, i);
+    if (b[i] <= 0x20) i = skipSpace(b, i);
     const c = b[i];
     let value: JsonValue;
     if (c === 0x22) {
-      value = strings.read(i + 1);
-      i = end;
+      // keys always repeat; values repeat too, but cutting one from the text is cheaper than
+      // looking it up
+      value = strings.read(i + 1, !cutFromText);
+      i = strings.end;
     } else if (c === 0x2d || isDigit(c)) {
-      value = readNumber(b, i);
+      value = readNumber(b, i, strings);
       i = end;
     } else if (c === 0x7b || c === 0x5b) {
       const close = c === 0x7b ? 0x7d : 0x5d;
-      const next = skipSpace(b, i + 1);
+      const next = b[i + 1] <= 0x20 ? skipSpace(b, i + 1) : i + 1;
       if (b[next] === close) {
         value = c === 0x7b ? {} : [];
         i = next + 1;
@@ -287,14 +182,14 @@ export function parseJsonUtf8(bytes: Uint8Array): JsonValue {
     for (;;) {
       if (array) {
         array.push(value);
-        i = skipSpace(b, i);
+        if (b[i] <= 0x20) i = skipSpace(b, i);
         const d = b[i++];
         if (d === 0x2c) break;
         if (d !== 0x5d) syntaxError('Expected "," or "]"', i - 1);
         value = array;
       } else if (object) {
         setMember(object, key, value);
-        i = skipSpace(b, i);
+        if (b[i] <= 0x20) i = skipSpace(b, i);
         const d = b[i++];
         if (d === 0x2c) {
           key = readKey(i);

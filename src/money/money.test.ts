@@ -40,6 +40,8 @@ describe('checkedMoney', () => {
     ['an array', '[1]'],
     ['2^63', '9223372036854775808'],
     ['a very long integer', '1' + '0'.repeat(40)],
+    ['the most negative safe integer', '-9007199254740991'],
+    ['-2^63', '-9223372036854775808'],
     ['a very negative integer', '-9223372036854775809'],
   ])('refuses %s', (_, token) => {
     expect(() => checkedMoney(amountOf(token))).toThrow(MoneyPrecisionException);

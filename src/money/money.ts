@@ -34,6 +34,9 @@ export function moneyIntegerLimit(): bigint {
 /** The client's number range, not a business limit on withdrawals. */
 export const maxWithdrawalAmount: bigint = moneyIntegerLimit();
 
+// made once: building the bound for every amount of a list costs more than reading the amount
+const limit = maxWithdrawalAmount;
+
 /**
  * An amount read from a wallet or withdrawal response. Only an integer token is taken: 100.0 and
  * 1e2 are refused although their value is whole, because the backend sends amounts as integers
@@ -42,8 +45,11 @@ export const maxWithdrawalAmount: bigint = moneyIntegerLimit();
 export function checkedMoney(value: JsonValue | undefined): bigint {
   // the exact reader gives an integer token as a safe-integer number or as a bigint
   if (typeof value === 'bigint') return checkedMoneyInteger(value);
+  // a safe integer is far below the bound, so only its sign needs checking; -0 is the token
+  // "-0", an integer equal to 0
   if (typeof value === 'number' && Number.isSafeInteger(value)) {
-    return checkedMoneyInteger(BigInt(value));
+    if (value < 0) throw new MoneyPrecisionException();
+    return BigInt(value);
   }
   throw new MoneyPrecisionException();
 }
@@ -51,7 +57,7 @@ export function checkedMoney(value: JsonValue | undefined): bigint {
 /** The integer as an amount, or `MoneyPrecisionException` when it is outside 0 to 2^63 - 1. */
 export function checkedMoneyInteger(value: bigint): bigint {
   if (value < 0n) throw new MoneyPrecisionException();
-  if (value > moneyIntegerLimit()) throw new MoneyPrecisionException();
+  if (value > limit) throw new MoneyPrecisionException();
   return value;
 }
 

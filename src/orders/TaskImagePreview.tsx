@@ -1,13 +1,19 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useState } from 'react';
+import {
+  Animated,
+  type GestureResponderEvent,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageRoute } from '../ui/navigation';
-import { clampPan, clampZoom } from './taskImageZoom';
+import { zoomSurface } from './previewPointer';
+import { type TouchPoint, ZoomGestures, fittedBounds } from './taskImageZoom';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: the image of the route's URL, full screen on black. */
@@ -17,63 +23,83 @@ export function TaskImagePreviewPage() {
   return <TaskImagePreview url={url} onClose={() => navigation.goBack()} />;
 }
 
+const points = (event: GestureResponderEvent): TouchPoint[] =>
+  event.nativeEvent.touches.map(({ pageX, pageY }) => ({ pageX, pageY }));
+
 /**
  * The image fitted inside the screen; pinch zooms up to four times and a drag pans the zoomed
- * image no further than its edges. A double tap goes back to the fitted size.
+ * image no further than its edges. A double tap goes back to the fitted size. The gestures
+ * come from the responder system and move `Animated` values, so no gesture library is needed.
  */
 export function TaskImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
-  const scale = useSharedValue(1);
-  const pinchStart = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const panStart = useSharedValue({ x: 0, y: 0 });
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      pinchStart.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.value = clampZoom(pinchStart.value * event.scale);
-      x.value = clampPan(x.value, scale.value, width);
-      y.value = clampPan(y.value, scale.value, height);
+  const [natural, setNatural] = useState<{ width: number; height: number }>();
+  const bounds = fittedBounds(width, height, natural?.width, natural?.height);
+  const [zoom] = useState(() => {
+    const values = {
+      scale: new Animated.Value(1),
+      x: new Animated.Value(0),
+      y: new Animated.Value(0),
+    };
+    const gestures = new ZoomGestures((t, reset) => {
+      if (!reset) {
+        values.scale.setValue(t.scale);
+        values.x.setValue(t.x);
+        values.y.setValue(t.y);
+        return;
+      }
+      Animated.parallel(
+        (['scale', 'x', 'y'] as const).map((name) =>
+          Animated.timing(values[name], {
+            toValue: t[name],
+            duration: 200,
+            // the gestures set these values from script anyway
+            useNativeDriver: false,
+          }),
+        ),
+      ).start();
     });
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onStart(() => {
-      panStart.value = { x: x.value, y: y.value };
-    })
-    .onUpdate((event) => {
-      x.value = clampPan(panStart.value.x + event.translationX, scale.value, width);
-      y.value = clampPan(panStart.value.y + event.translationY, scale.value, height);
-    });
-  const reset = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      scale.value = withTiming(1);
-      x.value = withTiming(0);
-      y.value = withTiming(0);
-    });
-  const gesture = Gesture.Simultaneous(pinch, pan, reset);
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+    return { values, gestures };
+  });
+  const { gestures } = zoom;
+  const { scale, x, y } = zoom.values;
+  const surface = zoomSurface((deltaY) => gestures.wheel(deltaY, bounds));
 
   return (
-    <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.imageBackdrop }]}>
-      <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.fill, moved]}>
-          <Image
-            source={{ uri: url }}
-            contentFit="contain"
-            style={styles.fill}
-            accessible
-            accessibilityLabel="任务图片大图"
-          />
-        </Animated.View>
-      </GestureDetector>
+    <View style={[styles.page, { backgroundColor: colors.imageBackdrop }]}>
+      <Animated.View
+        style={[
+          styles.fill,
+          surface.style,
+          { transform: [{ translateX: x }, { translateY: y }, { scale }] },
+        ]}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // a pinch that drifts must not be taken over by anything around it
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(event) => gestures.grant(points(event))}
+        onResponderStart={(event) => gestures.changeFingers(points(event))}
+        onResponderEnd={(event) => gestures.changeFingers(points(event))}
+        onResponderMove={(event) => gestures.move(points(event), bounds)}
+        onResponderRelease={({ nativeEvent: { pageX, pageY, timestamp } }) =>
+          gestures.release({ time: timestamp, pageX, pageY })
+        }
+        onResponderTerminate={() => gestures.cancel()}
+        {...surface.props}
+      >
+        <Image
+          source={{ uri: url }}
+          contentFit="contain"
+          style={styles.fill}
+          // a browser would otherwise start dragging the picture itself on a mouse drag
+          draggable={false}
+          onLoad={({ source }) => setNatural({ width: source.width, height: source.height })}
+          accessible
+          accessibilityLabel="任务图片大图"
+        />
+      </Animated.View>
       <View
         style={[styles.close, { top: insets.top + spacing.xs, start: insets.left + spacing.xs }]}
       >
@@ -84,7 +110,7 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
           onPress={onClose}
         />
       </View>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

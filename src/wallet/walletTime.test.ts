@@ -72,3 +72,56 @@ it('follows the device offset at the instant, not a fixed one', () => {
 it('reads years below 100 as written', () => {
   expect(localDateTimeText(parseWalletTime('0099-01-01T00:00:00Z')!)).toMatch(/^0099-01-01 /);
 });
+
+describe('the backend form reads as the general reading does', () => {
+  // the space instead of the "T" sends the same text down the general reading
+  const general = (text: string) => parseWalletTime(text.replace('T', ' '));
+
+  it.each([
+    '2026-12-19T10:15:30+08:00',
+    '2026-12-19T10:15:30.6+08:00',
+    '2026-12-19T10:15:30.654321+08:00',
+    '2026-12-19T10:15:30.654321987-05:30',
+    '2026-12-19T02:15:30.000001Z',
+    '2024-02-29T23:59:59.999999-23:59',
+    '2000-01-01T00:00:00+23:59',
+    '1970-01-01T00:00:00Z',
+    '1969-12-31T23:59:59.999999Z',
+    '0000-03-01T00:00:00Z',
+    '0099-02-28T12:00:00.5Z',
+    '1600-02-29T00:00:00Z',
+    '9999-12-31T23:59:59.999999Z',
+  ])('%s', (text) => {
+    const time = parseWalletTime(text);
+    expect(time).toBeDefined();
+    expect(time).toEqual(general(text));
+  });
+
+  it('on every 89th day from the year 0 to 9999', () => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const day = new Date(0);
+    day.setUTCFullYear(0, 0, 1);
+    for (let k = 0; day.getUTCFullYear() <= 9999; k++, day.setUTCDate(day.getUTCDate() + 89)) {
+      const text =
+        `${pad(day.getUTCFullYear(), 4)}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}` +
+        `T${pad(k % 24)}:${pad(k % 60)}:${pad((k * 7) % 60)}.${pad(k % 1000, 3)}+0${k % 10}:30`;
+      const time = parseWalletTime(text);
+      if (time === undefined || time.epochMs !== general(text)?.epochMs) {
+        throw new Error(`${text} reads as ${time?.epochMs}, not ${general(text)?.epochMs}`);
+      }
+    }
+  });
+
+  it.each([
+    '2026-12-19T10:15:30.+08:00',
+    '2026-12-19T10:15:30.5+0800x',
+    '2026-12-19T10:15:30.5+08:0',
+    '2026-12-19T10:15:30.5*08:00',
+    '2026-1a-19T10:15:30Z',
+    '2100-02-29T00:00:00Z',
+    '2026-12-19T10:15:3',
+  ])('%j is refused by both', (text) => {
+    expect(parseWalletTime(text)).toBeUndefined();
+    expect(general(text)).toBeUndefined();
+  });
+});

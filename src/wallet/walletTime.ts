@@ -34,55 +34,84 @@ export function parseWalletTime(text: string): WalletTime | undefined {
   return parseFullForm(text) ?? parseAnyForm(text);
 }
 
-/** The value of `count` ASCII digits at `from`, or -1. */
-function digitsAt(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+/** The value of the two ASCII digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  // past the end charCodeAt gives NaN, which fails every comparison
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
+
+const fractionScale = [1_000_000, 100_000, 10_000, 1000, 100, 10, 1];
+
+// the times of one answer mostly fall on a few days: the last day's number is kept
+let lastDayKey = -1;
+let lastDays = 0;
 
 /**
  * The form the backend sends, "2026-03-07T09:05:00.123456+08:00" (fraction optional, Z or an
- * offset), read without a regular expression: lists hold hundreds of these. Anything else is
- * left to the general reading.
+ * offset), read without a regular expression or a Date: lists hold hundreds of these. Anything
+ * else is left to the general reading, which gives the same instant for this form.
  */
 function parseFullForm(text: string): WalletTime | undefined {
   const n = text.length;
-  if (n < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
-  if (text[13] !== ':' || text[16] !== ':') return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (year < 0 || month < 1 || day < 1 || hour < 0 || hour > 23 || minute < 0 || second < 0) {
+  if (n < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
     return undefined;
   }
-  if (month > 12 || day > daysInMonth(year, month) || minute > 59 || second > 59) return undefined;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+  const year = century * 100 + yearOfCentury;
+  const dayKey = (year << 9) | (month << 5) | day;
+  if (dayKey !== lastDayKey) {
+    if (day > daysInMonth(year, month)) return undefined;
+    lastDays = daysSinceEpoch(year, month, day);
+    lastDayKey = dayKey;
+  }
   let i = 19;
   let micros = 0;
-  if (text[i] === '.') {
+  if (text.charCodeAt(i) === 46) {
     const start = ++i;
-    while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+    for (let d = text.charCodeAt(i) - 48; d >= 0 && d <= 9; d = text.charCodeAt(++i) - 48) {
+      // digits past the sixth are below a microsecond: dropped
+      if (i - start < 6) micros = micros * 10 + d;
+    }
     if (i === start) return undefined;
-    micros = digitsAt(text.slice(start, start + 6).padEnd(6, '0'), 0, 6);
+    micros *= fractionScale[Math.min(6, i - start)];
   }
-  let offset: number;
-  if (i === n - 1 && text[i] === 'Z') offset = 0;
-  else if (i === n - 6 && (text[i] === '+' || text[i] === '-') && text[i + 3] === ':') {
-    const oh = digitsAt(text, i + 1, 2);
-    const om = digitsAt(text, i + 4, 2);
-    if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
-    offset = (text[i] === '-' ? -1 : 1) * (oh * 60 + om);
+  let offsetMinutes: number;
+  if (i === n - 1 && text.charCodeAt(i) === 90) offsetMinutes = 0;
+  else if (i === n - 6 && text.charCodeAt(i + 3) === 58) {
+    const sign = text.charCodeAt(i);
+    const oh = twoDigits(text, i + 1);
+    const om = twoDigits(text, i + 4);
+    if ((sign !== 43 && sign !== 45) || oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+    offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
   } else return undefined;
-  const millis = Math.floor(micros / 1000);
-  const epochMs = utcMs(year, month, day, hour, minute, second, millis) - offset * 60_000;
+  const seconds = lastDays * 86_400 + hour * 3600 + minute * 60 + second;
+  const epochMs = (seconds - offsetMinutes * 60) * 1000 + Math.floor(micros / 1000);
   return new WalletTime(epochMs, micros % 1000);
+}
+
+/** Days from 1970-01-01 to the date in the proleptic Gregorian calendar, for years 0 to 9999. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // counted from 0000-03-01, so that the leap day ends a year
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function parseAnyForm(text: string): WalletTime | undefined {

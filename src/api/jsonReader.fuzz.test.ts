@@ -1,0 +1,4 @@
+import { describeGeneratedDocuments } from './testing/generatedJson';
+
+// the phone: every string built from the bytes
+describeGeneratedDocuments('strings built from the bytes');
