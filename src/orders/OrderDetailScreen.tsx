@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { OrdersClient } from './ordersServices';
@@ -18,6 +18,10 @@ import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
 import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
+import { PendingSteps, waitingForNetworkText } from '../proof/pendingSteps';
+import { Image } from 'expo-image';
+import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
+import type { PhotoStore } from '../platform/photoStorePort';
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { FailureView } from '../ui/FailureView';
@@ -33,6 +37,7 @@ import {
 } from './OrderDetailCards';
 import {
   OrderDetailModel,
+  keptPhotoWarning,
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
@@ -63,6 +68,8 @@ export function OrderDetailPage() {
       api={api}
       orderId={orderId}
       keptProofs={session.keptProofs}
+      pendingSteps={session.pendingSteps}
+      photos={session.keptPhotos}
       reporter={session.reporter}
     />
   );
@@ -78,6 +85,9 @@ export interface OrderDetailScreenProps {
   clock?: Clock;
   /** Where an uploaded proof outlives the app; memory only unless given. */
   keptProofs?: PendingProofKeeper;
+  /** The session's kept steps and their photos; the screen's own over `keptProofs` unless given. */
+  pendingSteps?: PendingSteps;
+  photos?: PhotoStore;
   /** The session's location sharing, shown on an order in progress when given. */
   reporter?: SharingLineSource;
   /** The dialer and the clipboard of the platform unless a test gives its own. */
@@ -125,6 +135,8 @@ export function OrderDetailScreen({
   locationService,
   clock = systemClock,
   keptProofs = memoryOnlyProofs,
+  pendingSteps,
+  photos,
   reporter,
   urlLauncher = platformUrlLauncher,
   clipboard = platformClipboard,
@@ -137,6 +149,16 @@ export function OrderDetailScreen({
   const [model, snapshot] = useScreenModel(() => {
     // built on first use: opening an order asks nothing of the camera or location
     const location = () => locationService ?? appLocationService();
+    const photoStore = photos ?? new MemoryPhotoStore();
+    const steps =
+      pendingSteps ??
+      new PendingSteps({
+        keeper: keptProofs,
+        photos: photoStore,
+        api: api.proofs,
+        location: { current: () => new ForegroundProofLocationSource(location()).current() },
+        newPhotoId: () => 'photo-' + clock.nowMicros() + '-' + Math.random().toString(36).slice(2),
+      });
     return new OrderDetailModel(
       orderId,
       api.orders,
@@ -152,8 +174,9 @@ export function OrderDetailScreen({
         offerAppSettings: (text) =>
           void appSettingsOffer(ui, () => location().openAppSettings())(text),
       },
-      keptProofs,
+      steps,
       clock,
+      async (step) => (step.photoId ? photoStore.displayUri(step.photoId) : undefined),
     );
   });
   const s = snapshot;
@@ -208,7 +231,10 @@ function MilestoneBlock({
   detail: OrderDetail;
 }) {
   const theme = useAppTheme();
-  const pending = state.pendingProof !== undefined;
+  const step = state.pendingProof;
+  // a step begun by the press under way is not yet one to speak of
+  const pending = step !== undefined && !state.freshStep;
+  const waiting = pending && step.waiting === true && !state.submitting;
   const label = state.submitting
     ? '处理中…'
     : pending
@@ -222,9 +248,24 @@ function MilestoneBlock({
       {upload ? (
         <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
       ) : null}
-      {pending ? (
+      {waiting ? (
+        <View style={styles.waiting} accessibilityLiveRegion="polite">
+          {state.photoUri ? (
+            <Image
+              source={{ uri: state.photoUri }}
+              contentFit="cover"
+              style={styles.keptPhoto}
+              accessible
+              accessibilityLabel="待提交的照片"
+            />
+          ) : null}
+          <Text variant="bodyMedium" style={[styles.grow, { color: theme.colors.warning }]}>
+            {waitingForNetworkText}
+          </Text>
+        </View>
+      ) : pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
-          {pendingProofWarning}
+          {step.objectKey !== '' ? pendingProofWarning : keptPhotoWarning}
         </Text>
       ) : null}
       <Button
@@ -240,10 +281,10 @@ function MilestoneBlock({
         <Button
           mode="text"
           disabled={state.submitting}
-          accessibilityLabel="放弃已上传照片并重新拍摄"
+          accessibilityLabel={waiting ? '取消自动提交' : '放弃已上传照片并重新拍摄'}
           onPress={() => model.discardPendingProof()}
         >
-          放弃已上传照片并重新拍摄
+          {waiting ? '取消自动提交' : '放弃已上传照片并重新拍摄'}
         </Button>
       ) : null}
     </BriefMessageAnchor>
@@ -260,4 +301,7 @@ const styles = StyleSheet.create({
     ...pageColumn,
   },
   milestone: { gap: spacing.sm, marginTop: spacing.xs },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  keptPhoto: { width: 72, height: 72, borderRadius: 8 },
+  grow: { flex: 1 },
 });

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
 import { useReloadOnSelect } from '../ui/destination';
-import { ListRowCard } from '../ui/ListRowCard';
 import { FailureView } from '../ui/FailureView';
+import { ListRowCard } from '../ui/ListRowCard';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
@@ -16,6 +17,8 @@ import { OrdersListModel } from './ordersListModel';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
+import type { PendingProofKeeper } from '../proof/keptProofs';
+import { type PendingSteps, waitingForNetworkText } from '../proof/pendingSteps';
 
 export const ordersFailedText = '订单加载失败';
 
@@ -34,13 +37,14 @@ export interface OrdersScreenProps {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
-  const { api } = useOrdersServices();
+  const { api, session } = useOrdersServices();
   const navigation = useNavigation();
   const openOrder = onOpenOrder ?? ((orderId: string) => openOrderDetail(navigation, orderId));
   const [model, state] = useScreenModel(
     () => new OrdersListModel(() => api.orders.riderOrders(), api.orderUpdates),
   );
   useReloadOnSelect(() => void model.reload());
+  const marks = usePendingStepMarks(session.keptProofs, session.pendingSteps, state.items);
 
   return (
     <RefreshableList
@@ -48,7 +52,9 @@ export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
       onRefresh={() => void model.reload()}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={(order) => <OrderRow order={order} onPress={() => openOrder(order.id)} />}
+      renderItem={(order) => (
+        <OrderRow order={order} mark={marks.get(order.id)} onPress={() => openOrder(order.id)} />
+      )}
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}
       failureView={(failure) => (
@@ -87,17 +93,66 @@ export function orderSubtitle(order: OrderSummary): string {
   return '任务 #' + order.taskId + ' · 收入 ' + formatMoney(order.riderIncomeAmount);
 }
 
-function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
+/**
+ * Which orders hold a kept milestone step, read again with every list and every change of
+ * the steps: one that waits for the network, or one kept for the rider's retry.
+ */
+function usePendingStepMarks(
+  keeper: PendingProofKeeper,
+  steps: PendingSteps | undefined,
+  items: unknown,
+): ReadonlyMap<string, string> {
+  const [marks, setMarks] = useState<ReadonlyMap<string, string>>(new Map());
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      void keeper.all().then((kept) => {
+        if (!live) return;
+        setMarks(
+          new Map(
+            kept.map((step) => [step.orderId, step.waiting ? waitingForNetworkText : keptStepText]),
+          ),
+        );
+      });
+    read();
+    const unsubscribe = steps?.addListener(read);
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [keeper, steps, items]);
+  return marks;
+}
+
+export const keptStepText = '履约照片已保存，待重新提交';
+
+function OrderRow({
+  order,
+  mark,
+  onPress,
+}: {
+  order: OrderSummary;
+  mark: string | undefined;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
+  const title = orderTitle(order);
+  const subtitle = orderSubtitle(order);
+  const dim = { color: theme.colors.onSurfaceVariant };
   return (
     <ListRowCard onPress={onPress} minHeight={72} trailing={<StatusChip order={order} />}>
       <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-        {orderTitle(order)}
+        {title}
       </Text>
       {/* wraps on a narrow phone: the income at its end must never be cut */}
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {orderSubtitle(order)}
+      <Text variant="bodyMedium" style={dim}>
+        {subtitle}
       </Text>
+      {mark ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.warning }}>
+          {mark}
+        </Text>
+      ) : null}
     </ListRowCard>
   );
 }

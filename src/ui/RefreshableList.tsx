@@ -30,6 +30,8 @@ export interface RefreshableListProps<T> {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Scrolls with the list above its rows, and stands above its other states too. */
   header?: ReactNode;
+  /** Scrolls with the rows, above them; shown only while there are rows. */
+  rowsHeader?: ReactNode;
 }
 
 /**
@@ -50,6 +52,7 @@ export function RefreshableList<T>({
   failureLine,
   contentContainerStyle,
   header,
+  rowsHeader,
 }: RefreshableListProps<T>) {
   const { items, loading, failure } = state;
   const { attachList, onScroll } = useHoverPauseWhileScrolling();
@@ -87,6 +90,7 @@ export function RefreshableList<T>({
         <>
           {header}
           {failed ? <FailureLine message={failureLine(failure)} /> : null}
+          {rowsHeader}
         </>
       }
     />
