@@ -6,8 +6,14 @@
 //
 // --project measures another checkout of the app (its own build, this dev server and bench);
 // --vs-bare also runs ../shared/tools/startup-vs-bare.sh (bare Expo app side by side) when present.
+//
+// The stored-session starts take turns with cold starts of the form anchor (a bare Expo + Paper
+// app drawing the sign-in form; startup-vs-bare.sh builds it into $PERF_WORK, by default
+// ~/.cache/startup-vs-bare), both with the HTTP cache off, and the bench prints their ratio per
+// round: a noisy machine slows both alike.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,13 +146,60 @@ async function timeline(page: Page, until: 'signIn' | 'main'): Promise<Timeline>
   return (await page.evaluate(readTimeline)) as Timeline;
 }
 
+/** Responses that came from a cache after all; a cold start must have none. */
+let servedFromCache = 0;
+
 async function coldPage(browser: Browser | BrowserContext): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // a cold start: nothing from the HTTP cache (nor the code cache that hangs on it)
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  cdp.on('Network.requestServedFromCache', () => (servedFromCache += 1));
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) {
+      servedFromCache += 1;
+    }
+  });
   await page.addInitScript({ content: watchScreens });
   return page;
+}
+
+/** The form anchor's web build, if startup-vs-bare.sh has built it. */
+function formAnchorDir(): string | undefined {
+  const work = process.env.PERF_WORK ?? path.join(os.homedir(), '.cache', 'startup-vs-bare');
+  const dir = path.join(work, 'anchor-form', 'dist-web');
+  return existsSync(path.join(dir, 'index.html')) ? dir : undefined;
+}
+
+const contentTypes: Record<string, string> = {
+  '.js': 'application/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+/** A plain static server for the anchor's build (it has no backend). */
+async function serveStatic(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    let file = path.join(dir, decodeURIComponent((request.url ?? '/').split('?')[0]));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    response.setHeader(
+      'Content-Type',
+      contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    );
+    response.end(readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 const median = (values: number[]) => {
@@ -164,6 +217,27 @@ function printTimelines(title: string, all: Timeline[]) {
       `  ${step.padEnd(26)} ${String(Math.round(median(values))).padStart(6)}   (${spread})`,
     );
   }
+}
+
+/** The stored session's main screen against the form anchor's sign-in form, round by round. */
+function printVsAnchor(main: number[], anchor: number[], anchorDir: string | undefined) {
+  console.log(
+    "\nstored session to the main screen vs the form anchor's cold start (HTTP cache off):",
+  );
+  if (!anchorDir || anchor.length === 0) {
+    console.log(
+      '  no form anchor built: run ../shared/tools/startup-vs-bare.sh . once to build it',
+    );
+    return;
+  }
+  const rounds = main.map((ms, i) => ms / anchor[i]);
+  const ms = (values: number[]) => `${Math.round(median(values))} ms`;
+  console.log(
+    `  main screen ${ms(main)}   form anchor ${ms(anchor)}   (medians of ${main.length})`,
+  );
+  console.log(
+    `  ratio per round: median ${median(rounds).toFixed(2)}× (range ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})`,
+  );
 }
 
 function printModules(title: string, webDir: string, scripts: string[]) {
@@ -219,9 +293,25 @@ async function main() {
       await context.close();
     }
     const storedSession: Timeline[] = [];
+    const anchorStarts: number[] = [];
+    const anchorDir = formAnchorDir();
+    const anchor = anchorDir ? await serveStatic(anchorDir) : undefined;
+    const anchorProfile = path.join(work, 'anchor-profile');
     const initial = initialScripts(webDir);
     let signedInScripts: string[] = [];
     for (let run = 0; run <= runs; run++) {
+      if (anchor) {
+        // a browser profile of its own that has seen the anchor, as the project's has the app
+        const context = await chromium.launchPersistentContext(anchorProfile, {
+          executablePath,
+          viewport: { width: 390, height: 844 },
+        });
+        const page = await coldPage(context);
+        await page.goto(anchor.origin);
+        const t = await timeline(page, 'signIn');
+        if (run > 0) anchorStarts.push(t['sign-in screen visible']!);
+        await context.close();
+      }
       const context = await launchProfile();
       const page = await coldPage(context);
       const loaded: string[] = [];
@@ -236,8 +326,15 @@ async function main() {
       await context.close();
     }
 
+    await anchor?.close();
     printTimelines('signed out: first start to the sign-in screen', signedOut);
     printTimelines('stored session: start to the main screen', storedSession);
+    printVsAnchor(
+      storedSession.map((t) => t['main screen visible']!),
+      anchorStarts,
+      anchorDir,
+    );
+    console.log(`  responses served from a cache in all the cold starts: ${servedFromCache}`);
     const first = bytes(webDir, initial);
     const more = bytes(webDir, signedInScripts);
     console.log(

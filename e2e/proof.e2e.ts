@@ -165,9 +165,10 @@ test('a delivery applied whose reply was lost ends delivered once on the retry',
   await takePhoto(page, page.getByRole('button', { name: '确认送达' }), deliveryPhoto);
   await expect(page.getByRole('button', { name: '处理中…' })).toBeVisible();
   await expect.poll(async () => (await milestones(page, 'ord-2002')).status).toBe('DELIVERED');
-  // the page's own 15 s limit runs out while the server holds the reply
+  // the page's own 15 s limit runs out while the server holds the reply: no answer is no
+  // refusal, so the step waits to finish by itself (or by the rider's press)
   await page.clock.runFor(15_000);
-  await expect(page.getByText('请求超时，请检查网络后重试')).toBeVisible();
+  await expect(page.getByText('网络恢复后自动提交').last()).toBeVisible();
   await expectNoHeldReply(page);
   await expect(page.getByRole('button', { name: '重新提交履约状态' })).toBeVisible();
 

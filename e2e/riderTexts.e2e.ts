@@ -80,19 +80,24 @@ test('an upload target without its URL is an unreadable answer, and nothing is s
   const before = await milestones(page);
   await takePhoto(page, page.getByRole('button', { name: '拍照并确认取货' }));
   await expectRiderSentence(page, '服务器返回的内容无法识别，请稍后重试');
-  await expect(page.getByRole('button', { name: '拍照并确认取货' })).toBeEnabled();
+  // an answer is no lost connection: the photo is kept for the rider's retry
+  await expect(page.getByRole('button', { name: '重新提交履约状态' })).toBeEnabled();
   const after = await milestones(page);
   expect(after.status).toBe('ACCEPTED');
   expect(after.objects).toEqual(before.objects);
 });
 
-test('an upload whose connection drops says the connection failed', async ({ page }) => {
+test('an upload whose connection drops keeps the step to finish once the connection returns', async ({
+  page,
+}) => {
   await openPickup(page);
   // a browser sends a PUT again after a drop on a reused connection: drop the repeats too
   await armFault(page, { action: 'drop', method: 'PUT', path: '/storage/object', count: 20 });
   await takePhoto(page, page.getByRole('button', { name: '拍照并确认取货' }));
-  await expectRiderSentence(page, '网络连接失败，请检查网络后重试');
-  await expect(page.getByRole('button', { name: '拍照并确认取货' })).toBeEnabled();
+  // the order page's words (the list below it marks the order with the same ones)
+  await expect(page.getByText('网络恢复后自动提交').last()).toBeVisible();
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
+  await expect(page.locator('body')).not.toContainText(developerText);
   expect((await milestones(page)).status).toBe('ACCEPTED');
 });
 

@@ -201,3 +201,66 @@ test('a cancelled identity upload changes nothing on the server', async ({ page 
     )
     .toEqual([[400, 'slow']]);
 });
+
+test.describe('the open tasks in each order', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 },
+  });
+
+  /** Each row's lines, top to bottom, as the rider reads them. */
+  const rows = async (page: Page) =>
+    (await page.getByRole('button', { name: /¥\d+\.\d\d/ }).allInnerTexts()).map((text) =>
+      text.split('\n').map((line) => line.trim()),
+    );
+  const yuan = (lines: string[]) => Number(lines.find((l) => l.startsWith('¥'))!.slice(1));
+  const km = (lines: string[], prefix: string) => {
+    const line = lines.find((l) => l.startsWith(prefix + '约 '));
+    if (!line) return undefined;
+    const [, value, unit] = /约 ([\d.]+) (米|公里)/.exec(line)!;
+    return unit === '米' ? Number(value) / 1000 : Number(value);
+  };
+  const ascending = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1] <= v);
+
+  test('default, highest income, shortest route and nearest, none hiding a task', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, rider.local);
+    await expect(page.getByRole('button', { name: '收入最高' })).toBeVisible();
+    const server = await rows(page);
+    expect(server).toHaveLength(5);
+    const titles = (list: string[][]) => list.map((lines) => lines[0]);
+
+    await page.getByRole('button', { name: '收入最高' }).click();
+    const byIncome = await rows(page);
+    expect(titles(byIncome)).toEqual([
+      '宠物用品急送',
+      '鲜花配送（生日花束）',
+      '帮取合同文件送至滨江',
+      '代买咖啡两杯',
+      '钥匙转交',
+    ]);
+    expect(byIncome.map(yuan)).toEqual([32, 26, 18.5, 12, 9]);
+
+    await page.getByRole('button', { name: '路程最短' }).click();
+    const byRoute = await rows(page);
+    // the task without a pickup point cannot be placed: last
+    expect(titles(byRoute).at(-1)).toBe('钥匙转交');
+    expect(ascending(byRoute.slice(0, -1).map((lines) => km(lines, '')!))).toBe(true);
+
+    await page.getByRole('button', { name: '离我最近' }).click();
+    // the location row asks first, as a tap on it would
+    await page.getByRole('button', { name: '同意并获取' }).click();
+    await expect(page.getByText(/^距你 约 /).first()).toBeVisible();
+    const byNearness = await rows(page);
+    expect(titles(byNearness).at(-1)).toBe('钥匙转交');
+    const toMe = byNearness.slice(0, -1).map((lines) => km(lines, '距你 ')!);
+    expect(toMe.every((v) => v !== undefined)).toBe(true);
+    expect(ascending(toMe)).toBe(true);
+
+    await page.getByRole('button', { name: '默认' }).click();
+    expect(titles(await rows(page))).toEqual(titles(server));
+    expect(errors).toEqual([]);
+  });
+});

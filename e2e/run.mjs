@@ -109,7 +109,12 @@ function lock(entry) {
       process.on('exit', () => fs.rmSync(file, { force: true }));
       return true;
     } catch {
-      const holder = Number(fs.readFileSync(file, 'utf8'));
+      let holder;
+      try {
+        holder = Number(fs.readFileSync(file, 'utf8'));
+      } catch {
+        continue; // released meanwhile: try again
+      }
       if (alive(holder)) return false;
       fs.rmSync(file, { force: true });
     }

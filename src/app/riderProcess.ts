@@ -12,6 +12,11 @@ import { loadAppVersion, type AppVersion } from '../ui/appVersion';
 import { createApiClient } from './createApiClient';
 import { SessionController } from './sessionController';
 import { markStartup } from './startupMarks';
+import { createPhotoStore } from '../platform/photoStore';
+import { createAppLifecycle } from '../platform/appLifecycle';
+import { onOnline } from '../platform/connectivity';
+import { retryPendingSteps } from '../proof/pendingStepRetries';
+import { keptSteps, stepStillDue } from './keptSteps';
 
 /**
  * What lives as long as the JS runtime rather than a root: the client, the session controller
@@ -44,11 +49,13 @@ export function riderProcess(): RiderProcess {
 }
 
 function startUp(): RiderProcess {
+  const keptPhotos = createPhotoStore();
   const session = new SessionController(
     createApiClient(),
     createLocationReporter,
     new KeptProofs({
       storage: createAppStorage(),
+      photos: keptPhotos,
       clock: systemClock,
       accountKeyOf: createAccountKeyOf({
         secureStorage: createSecureStorage(),
@@ -58,7 +65,17 @@ function startUp(): RiderProcess {
       olderAccountOf: sha256Hex,
     }),
   );
-  void session.bootstrap().then(() => markStartup('restore-finished'));
+  session.keptPhotos = keptPhotos;
+  session.pendingSteps = keptSteps(session, keptPhotos);
+  void session.bootstrap().then(() => {
+    markStartup('restore-finished');
+    // at start, on resume, on reconnect and every 30 s: steps that wait for the network
+    retryPendingSteps(session.pendingSteps!, stepStillDue(session), {
+      lifecycle: createAppLifecycle(),
+      onOnline,
+      clock: systemClock,
+    });
+  });
   // icons draw nothing until their font is there; one load for all of them
   void MaterialCommunityIcons.loadFont().catch(() => undefined);
   return { session, appVersion: loadAppVersion(createPackageInfo()) };

@@ -5,6 +5,8 @@ import type {
   SessionLocationReporter,
 } from '../location/sessionLocationReporter';
 import { type KeptProofs, memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
+import type { PendingSteps } from '../proof/pendingSteps';
+import type { PhotoStore } from '../platform/photoStorePort';
 
 /**
  * The one object the root listens to. Being signed in is the client holding tokens; the
@@ -17,6 +19,10 @@ export class SessionController<
 > extends ChangeNotifier {
   ready = false;
   readonly reporter: R;
+  /** The milestone steps kept across a missing signal; set up by the process at start. */
+  pendingSteps: PendingSteps | undefined;
+  /** Where those steps' photos are kept. */
+  keptPhotos: PhotoStore | undefined;
   private readonly unsubscribe: (() => void)[];
 
   constructor(

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { useScreenModel } from '../ui/useScreenModel';
+import { offerRowLocate } from './currentLocationShare';
 import { CurrentLocationModel, fixText, type OneShotPositionSource } from './currentLocationModel';
 import type { TextClipboard } from '../platform/clipboardPort';
 import { MapChoiceSheet } from './MapChoiceSheet';
@@ -34,6 +36,8 @@ export function CurrentLocationRow({
         chooseMap: (maps) => chooseMap(ui, maps),
       }),
   );
+  // the task list's "离我最近" asks through this row
+  useEffect(() => offerRowLocate(() => void model.locate()), [model]);
   const s = snapshot;
   const title = s.locating ? '当前位置 · 正在获取…' : '当前位置 · 点击获取并查看地图';
   const subtitle =

@@ -9,6 +9,7 @@ import { AddressDetail } from '../orderRecords/orderRecords';
 import type { CapturedPosition, CurrentPositionSource } from '../geo/position';
 import type { UiHost } from '../ui/UiHost';
 import { ScreenModel } from '../ui/screenModel';
+import { rowFix } from './currentLocationShare';
 import type { TextClipboard } from '../platform/clipboardPort';
 import { noMapInstalledText, type MapNavigation } from './mapNavigation';
 import { MapNavigationException } from './mapNavigationException';
@@ -109,6 +110,7 @@ export class CurrentLocationModel extends ScreenModel<CurrentLocationState> {
     if (this.disposed) return;
     if (!isUsableFix(fix)) throw new InvalidFix();
     this.setState({ position: fix, fixedAt: this.now() });
+    if (!this.disposed) rowFix.value = fix;
     stored();
 
     const point: AddressDetail = {

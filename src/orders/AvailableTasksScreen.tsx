@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
 import type { DestinationNavigation } from '../ui/navigation';
@@ -11,7 +12,15 @@ import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
 import { formatMoney } from '../money/formatMoney';
 import { type AvailableTask, areaText } from '../orderRecords/orderRecords';
 import { openTaskDetail } from './taskDetailPage';
-import { taskDistanceText } from './taskDistance';
+import { distanceText, taskDistanceText } from './taskDistance';
+import { metersToPickup, sortTasks, taskSortOrders, type TaskSortOrder } from './taskSort';
+import { newTasksText, useAutoReload, useTaskSortOrder } from './taskListControls';
+import { rowFix, rowPresent, requestRowFix } from '../maps/currentLocationShare';
+import type { GeoPoint } from '../geo/distance';
+import type { ListLoadState } from '../ui/listLoadModel';
+import { useUiHost } from '../ui/UiHost';
+import { createAppLifecycle } from '../platform/appLifecycle';
+import type { ValueNotifier } from '../notifiers/valueNotifier';
 import { TaskImageThumbnail } from './TaskImageThumbnail';
 import type { OrdersClient } from './ordersServices';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -33,12 +42,88 @@ export function AvailableTasksScreen() {
       reload();
     });
 
+  const ui = useUiHost();
+  const [order, chooseOrder] = useTaskSortOrder(api.orders.sessionGeneration);
+  const fix = useNotified(rowFix);
+  const rider = fix ? { lat: fix.latitude, lng: fix.longitude } : undefined;
+  const choose = (next: TaskSortOrder) => {
+    chooseOrder(next);
+    // without a fix the row takes one, through its own consent and one-shot rules
+    if (next === 'nearest' && !rowFix.value) requestRowFix();
+  };
+  const focused = useIsFocused();
+  const rowThere = useNotified(rowPresent);
+  // in front: the shell shows this list (its location row is there) and no page covers it
+  const shown = focused && rowThere;
+  const lifecycle = useMemo(() => createAppLifecycle(), []);
+  useAutoReload(
+    () => {
+      const before = model.state.items;
+      void model.reload().then(() => {
+        const text = newTasksText(before, model.state.items);
+        if (text && !model.disposed) void ui.showMessage(text);
+      });
+    },
+    shown,
+    lifecycle,
+  );
+  const sorted = useMemo(
+    () => (state.items ? { ...state, items: sortTasks(state.items, order, rider) } : state),
+    // the fix object changes only with a new fix
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, order, fix],
+  );
+
+  return (
+    <TaskList
+      state={sorted}
+      api={api}
+      open={open}
+      reload={reload}
+      rider={order === 'nearest' ? rider : undefined}
+      onOpenRiderApplication={onOpenRiderApplication}
+      header={
+        <SegmentedButtons
+          value={order}
+          onValueChange={(value) => choose(value as TaskSortOrder)}
+          buttons={taskSortOrders.map(({ order: value, label }) => ({
+            value,
+            label,
+            accessibilityLabel: label,
+          }))}
+          style={styles.sort}
+        />
+      }
+    />
+  );
+}
+
+function TaskList({
+  state,
+  api,
+  open,
+  reload,
+  rider,
+  onOpenRiderApplication,
+  header,
+}: {
+  header: ReactNode;
+  state: ListLoadState<AvailableTask>;
+  api: OrdersClient;
+  open: (task: AvailableTask) => void;
+  reload: () => void;
+  rider: GeoPoint | undefined;
+  onOpenRiderApplication: () => void;
+}) {
   return (
     <RefreshableList
       state={state}
+      header={header}
       onRefresh={reload}
       keyExtractor={(task, index) => task.id + '#' + index}
-      renderItem={(task) => <TaskRow api={api} task={task} onPress={() => open(task)} />}
+      renderItem={(task) => (
+        <TaskRow api={api} task={task} rider={rider} onPress={() => open(task)} />
+      )}
       contentContainerStyle={styles.list}
       emptyView={<Text variant="bodyLarge">暂时没有可接任务</Text>}
       failureView={(failure) => (
@@ -56,10 +141,12 @@ export function AvailableTasksScreen() {
 function TaskRow({
   api,
   task,
+  rider,
   onPress,
 }: {
   api: OrdersClient;
   task: AvailableTask;
+  rider: GeoPoint | undefined;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
@@ -67,6 +154,7 @@ function TaskRow({
   const firstImage = task.taskImages[0];
   const income = formatMoney(task.riderIncomeAmount);
   const distance = taskDistanceText(task);
+  const toPickup = metersToPickup(task, rider);
   return (
     <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
       <TouchableRipple
@@ -102,6 +190,11 @@ function TaskRow({
                 {distance}
               </Text>
             ) : null}
+            {toPickup !== undefined ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {'距你 ' + distanceText(toPickup)}
+              </Text>
+            ) : null}
             <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         </View>
@@ -110,7 +203,16 @@ function TaskRow({
   );
 }
 
+/** The notifier's value, following its changes. */
+function useNotified<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => notifier.value,
+  );
+}
+
 const styles = StyleSheet.create({
+  sort: { marginBottom: spacing.xs },
   list: { padding: spacing.md, gap: spacing.md },
   ripple: { borderRadius: 12 },
   row: {

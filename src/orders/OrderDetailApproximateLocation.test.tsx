@@ -22,7 +22,8 @@ describe('a milestone under an approximate location grant', () => {
     s.picker.enqueue({ fileName: 'p.jpg' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '拍照并确认取货' })));
     await settle();
-    await s.upload('proofs/k1.jpg');
+    // the fix is taken at the door, before anything is sent
+    expect(s.transport.pending).toHaveLength(0);
 
     expect(screen.getByText('需要精确位置')).toBeOnTheScreen();
     expect(screen.getByText(approximateText)).toBeOnTheScreen();

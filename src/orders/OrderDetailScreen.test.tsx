@@ -23,12 +23,12 @@ async function open(status = 'ACCEPTED', extra: Record<string, unknown> = {}) {
 }
 
 /** The rider presses the button; the camera gives `fileName` and storage takes it. */
-async function takeAndUpload(name: string, key: string, fileName = 'p.jpg') {
+async function takeAndUpload(name: string, key: string, fileName = 'p.jpg', putStatus = 200) {
   s.picker.enqueue({ fileName });
   s.location.nextFixes.push(fix);
   await act(async () => press(name));
   await settle();
-  await s.upload(key);
+  await s.upload(key, putStatus);
 }
 
 const screenLog = () => s.log.filter((l) => l.startsWith('action.'));
@@ -128,17 +128,23 @@ describe('the milestones', () => {
     expect(screen.queryByText(/失败/)).toBeNull();
   });
 
-  it('keeps no photo when the upload fails', async () => {
+  it('keeps the photo when storage refuses the upload, and retries it without the camera', async () => {
     await open('ACCEPTED');
-    s.picker.enqueue({ fileName: 'p.jpg' });
-    await act(async () => press('拍照并确认取货'));
-    await settle();
-    await s.upload('proofs/k1.jpg', 403);
+    await takeAndUpload('拍照并确认取货', 'proofs/k1.jpg', 'p.jpg', 403);
     expect(screen.getByText('照片上传失败，请重试')).toBeOnTheScreen();
-    expect(button('拍照并确认取货')).toBeEnabled();
-    expect(screen.queryByText('重新提交履约状态')).toBeNull();
+    expect(
+      screen.getByText('照片已保存；上次提交未完成，可直接重试，无需重新拍照。'),
+    ).toBeOnTheScreen();
     expect(s.log).toContain('photo.upload_http_failure http_status=403');
     expect(screenLog().at(-1)).toBe('action.failure error_type=ApiException');
+
+    await act(async () => press('重新提交履约状态'));
+    await settle();
+    await s.upload('proofs/k2.jpg');
+    const post = await s.reply('POST', orderPath + '/pickup', 200, envelope({}));
+    expect(JSON.parse(post.bodyText).object_keys).toEqual(['proofs/k2.jpg']);
+    expect(s.picker.cameraOpens).toHaveLength(1);
+    expect(screen.getByText('取货已确认')).toBeOnTheScreen();
   });
 
   it('keeps the photo when the submission fails, and retries without the camera', async () => {
@@ -163,7 +169,9 @@ describe('the milestones', () => {
     const post = await s.reply('POST', orderPath + '/pickup', 200, envelope({}));
     expect(JSON.parse(post.bodyText).object_keys).toEqual(['proofs/k1.jpg']);
     expect(s.picker.cameraOpens).toHaveLength(1);
-    expect(s.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(2);
+    // the fix was taken at the door, with the photo; the retry sends that one again
+    expect(s.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+    expect(JSON.parse(post.bodyText)).toMatchObject({ latitude: expect.any(Number) });
     expect(screenLog()).toEqual([
       'action.start type=pickup reuse_photo=false',
       'action.failure error_type=ApiException',
@@ -172,14 +180,14 @@ describe('the milestones', () => {
     ]);
   });
 
-  it('keeps the photo when the location permission is refused', async () => {
+  it('keeps the photo when the location permission is refused, before anything is sent', async () => {
     await open('ACCEPTED');
     s.location.permissionState = 'deniedForever';
     s.picker.enqueue({ fileName: 'p.jpg' });
     await act(async () => press('拍照并确认取货'));
     await settle();
-    await s.upload('proofs/k1.jpg');
     expect(screen.getByText('需要定位权限才能提交履约节点')).toBeOnTheScreen();
+    expect(s.transport.pending).toHaveLength(0);
     expect(button('重新提交履约状态')).toBeEnabled();
     expect(screenLog().at(-1)).toBe('action.failure error_type=StateFailure');
   });

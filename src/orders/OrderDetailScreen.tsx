@@ -18,6 +18,10 @@ import { CameraProofPhotoSource } from '../proof/cameraProofPhotoSource';
 import { ForegroundProofLocationSource } from '../proof/foregroundProofLocationSource';
 import { memoryOnlyProofs, type PendingProofKeeper } from '../proof/keptProofs';
 import { ProofWorkflow } from '../proof/proofWorkflow';
+import { PendingSteps, waitingForNetworkText } from '../proof/pendingSteps';
+import { Image } from 'expo-image';
+import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
+import type { PhotoStore } from '../platform/photoStorePort';
 import { useUiHost, type UiHost } from '../ui/UiHost';
 import { LoadingView } from '../ui/LoadingView';
 import { useScreenModel } from '../ui/useScreenModel';
@@ -30,6 +34,7 @@ import {
 } from './OrderDetailCards';
 import {
   OrderDetailModel,
+  keptPhotoWarning,
   pendingProofWarning,
   type OrderDetailHost,
   type OrderDetailState,
@@ -60,6 +65,8 @@ export function OrderDetailPage() {
       api={api}
       orderId={orderId}
       keptProofs={session.keptProofs}
+      pendingSteps={session.pendingSteps}
+      photos={session.keptPhotos}
       reporter={session.reporter}
     />
   );
@@ -75,6 +82,9 @@ export interface OrderDetailScreenProps {
   clock?: Clock;
   /** Where an uploaded proof outlives the app; memory only unless given. */
   keptProofs?: PendingProofKeeper;
+  /** The session's kept steps and their photos; the screen's own over `keptProofs` unless given. */
+  pendingSteps?: PendingSteps;
+  photos?: PhotoStore;
   /** The session's location sharing, shown on an order in progress when given. */
   reporter?: SharingLineSource;
   /** The dialer and the clipboard of the platform unless a test gives its own. */
@@ -122,6 +132,8 @@ export function OrderDetailScreen({
   locationService,
   clock = systemClock,
   keptProofs = memoryOnlyProofs,
+  pendingSteps,
+  photos,
   reporter,
   urlLauncher = platformUrlLauncher,
   clipboard = platformClipboard,
@@ -134,6 +146,16 @@ export function OrderDetailScreen({
   const [model, snapshot] = useScreenModel(() => {
     // built on first use: opening an order asks nothing of the camera or location
     const location = () => locationService ?? appLocationService();
+    const photoStore = photos ?? new MemoryPhotoStore();
+    const steps =
+      pendingSteps ??
+      new PendingSteps({
+        keeper: keptProofs,
+        photos: photoStore,
+        api: api.proofs,
+        location: { current: () => new ForegroundProofLocationSource(location()).current() },
+        newPhotoId: () => 'photo-' + clock.nowMicros() + '-' + Math.random().toString(36).slice(2),
+      });
     return new OrderDetailModel(
       orderId,
       api.orders,
@@ -149,8 +171,9 @@ export function OrderDetailScreen({
         offerAppSettings: (text) =>
           void appSettingsOffer(ui, () => location().openAppSettings())(text),
       },
-      keptProofs,
+      steps,
       clock,
+      async (step) => (step.photoId ? photoStore.displayUri(step.photoId) : undefined),
     );
   });
   const s = snapshot;
@@ -207,7 +230,10 @@ function MilestoneBlock({
   detail: OrderDetail;
 }) {
   const theme = useAppTheme();
-  const pending = state.pendingProof !== undefined;
+  const step = state.pendingProof;
+  // a step begun by the press under way is not yet one to speak of
+  const pending = step !== undefined && !state.freshStep;
+  const waiting = pending && step.waiting === true && !state.submitting;
   const label = state.submitting
     ? '处理中…'
     : pending
@@ -221,9 +247,24 @@ function MilestoneBlock({
       {upload ? (
         <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
       ) : null}
-      {pending ? (
+      {waiting ? (
+        <View style={styles.waiting} accessibilityLiveRegion="polite">
+          {state.photoUri ? (
+            <Image
+              source={{ uri: state.photoUri }}
+              contentFit="cover"
+              style={styles.keptPhoto}
+              accessible
+              accessibilityLabel="待提交的照片"
+            />
+          ) : null}
+          <Text variant="bodyMedium" style={[styles.grow, { color: theme.colors.warning }]}>
+            {waitingForNetworkText}
+          </Text>
+        </View>
+      ) : pending ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.warning }}>
-          {pendingProofWarning}
+          {step.objectKey !== '' ? pendingProofWarning : keptPhotoWarning}
         </Text>
       ) : null}
       <Button
@@ -239,10 +280,10 @@ function MilestoneBlock({
         <Button
           mode="text"
           disabled={state.submitting}
-          accessibilityLabel="放弃已上传照片并重新拍摄"
+          accessibilityLabel={waiting ? '取消自动提交' : '放弃已上传照片并重新拍摄'}
           onPress={() => model.discardPendingProof()}
         >
-          放弃已上传照片并重新拍摄
+          {waiting ? '取消自动提交' : '放弃已上传照片并重新拍摄'}
         </Button>
       ) : null}
     </View>
@@ -262,4 +303,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   milestone: { gap: spacing.sm, marginTop: spacing.xs },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  keptPhoto: { width: 72, height: 72, borderRadius: 8 },
+  grow: { flex: 1 },
 });

@@ -18,6 +18,7 @@ async function startUpload() {
   const s = await renderOrderDetail('ord-1', { uploader });
   await s.reply('GET', orderPath, 200, envelope(orderDetailJson('ACCEPTED')));
   s.picker.enqueue({ fileName: 'p.jpg' });
+  s.location.nextFixes.push({ latitude: 30.27, longitude: 120.15, accuracy: 9, timestampMs: 0 });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '拍照并确认取货' })));
   await settle();
   await s.reply(
@@ -52,7 +53,6 @@ describe('the photo upload on the order', () => {
     expect(screen.getByText('网络较慢，仍在上传…')).toBeOnTheScreen();
     await progress(put, 200);
     expect(screen.queryByText('网络较慢，仍在上传…')).toBeNull();
-    s.location.nextFixes.push({ latitude: 30.27, longitude: 120.15, accuracy: 9, timestampMs: 0 });
     await act(async () => put.respond(200));
     await settle();
     expect(screen.queryByText(/^上传中/)).toBeNull();

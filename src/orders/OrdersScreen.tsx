@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +15,8 @@ import { openOrderDetail } from './orderDetailPage';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
+import type { PendingProofKeeper } from '../proof/keptProofs';
+import { type PendingSteps, waitingForNetworkText } from '../proof/pendingSteps';
 
 export const ordersFailedText = '订单加载失败';
 
@@ -32,13 +35,14 @@ export interface OrdersScreenProps {
  * when asked (pull, or the shell on every selection); coming back from an order does not.
  */
 export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
-  const { api } = useOrdersServices();
+  const { api, session } = useOrdersServices();
   const navigation = useNavigation();
   const openOrder = onOpenOrder ?? ((orderId: string) => openOrderDetail(navigation, orderId));
   const [model, state] = useScreenModel(
     () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
   );
   useReloadOnSelect(() => void model.reload());
+  const marks = usePendingStepMarks(session.keptProofs, session.pendingSteps, state.items);
 
   return (
     <RefreshableList
@@ -46,7 +50,9 @@ export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
       onRefresh={() => void model.reload()}
       // ids are not promised unique ("null" for a missing one), so the position takes part
       keyExtractor={(order, index) => order.id + '#' + index}
-      renderItem={(order) => <OrderRow order={order} onPress={() => openOrder(order.id)} />}
+      renderItem={(order) => (
+        <OrderRow order={order} mark={marks.get(order.id)} onPress={() => openOrder(order.id)} />
+      )}
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}
       failureView={(failure) => (
@@ -84,7 +90,48 @@ export function orderSubtitle(order: OrderSummary): string {
   return '任务 #' + order.taskId + ' · 收入 ' + formatMoney(order.riderIncomeAmount);
 }
 
-function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void }) {
+/**
+ * Which orders hold a kept milestone step, read again with every list and every change of
+ * the steps: one that waits for the network, or one kept for the rider's retry.
+ */
+function usePendingStepMarks(
+  keeper: PendingProofKeeper,
+  steps: PendingSteps | undefined,
+  items: unknown,
+): ReadonlyMap<string, string> {
+  const [marks, setMarks] = useState<ReadonlyMap<string, string>>(new Map());
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      void keeper.all().then((kept) => {
+        if (!live) return;
+        setMarks(
+          new Map(
+            kept.map((step) => [step.orderId, step.waiting ? waitingForNetworkText : keptStepText]),
+          ),
+        );
+      });
+    read();
+    const unsubscribe = steps?.addListener(read);
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [keeper, steps, items]);
+  return marks;
+}
+
+export const keptStepText = '履约照片已保存，待重新提交';
+
+function OrderRow({
+  order,
+  mark,
+  onPress,
+}: {
+  order: OrderSummary;
+  mark: string | undefined;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   const title = orderTitle(order);
   const subtitle = orderSubtitle(order);
@@ -108,6 +155,11 @@ function OrderRow({ order, onPress }: { order: OrderSummary; onPress: () => void
             >
               {subtitle}
             </Text>
+            {mark ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.warning }}>
+                {mark}
+              </Text>
+            ) : null}
           </View>
           <StatusChip order={order} />
         </View>

@@ -25,6 +25,11 @@ export class OrdersApi {
     private readonly publish: OrderPublisher,
   ) {}
 
+  /** Which sign-in the client is in; it moves on with every change of who is signed in. */
+  get sessionGeneration(): number {
+    return this.pipeline.sessionGeneration;
+  }
+
   /** At most 50 open tasks, in the backend's order; there is no paging. */
   async availableTasks(): Promise<AvailableTask[]> {
     const data = await this.pipeline.request('GET', '/api/v1/tasks/available?limit=50');

@@ -1,5 +1,7 @@
 import type { SharingLineSource } from '../location/orderSharingLineView';
 import type { PendingProofKeeper } from '../proof/keptProofs';
+import type { PendingSteps } from '../proof/pendingSteps';
+import type { PhotoStore } from '../platform/photoStorePort';
 import type { ProofsApi } from '../proof/proofsApi';
 import { useAppServices } from '../ui/AppServices';
 import type { AcceptanceReporter } from './availableTaskDetailModel';
@@ -18,6 +20,9 @@ export interface OrdersServices {
     readonly reporter: AcceptanceReporter & SharingLineSource;
     /** Where an uploaded proof outlives the app's process. */
     readonly keptProofs: PendingProofKeeper;
+    /** The steps kept across a missing signal, shared with their automatic retries. */
+    readonly pendingSteps?: PendingSteps;
+    readonly keptPhotos?: PhotoStore;
   };
 }
 

@@ -34,4 +34,7 @@ export interface ProgressUploader {
 }
 
 /** What a caller of an upload may follow and call off. */
-export type UploadWatch = Pick<BinaryUpload, 'onProgress' | 'onCancellable'>;
+export type UploadWatch = Pick<BinaryUpload, 'onProgress' | 'onCancellable'> & {
+  /** The upload has ended, however it ended. */
+  onDone?(): void;
+};

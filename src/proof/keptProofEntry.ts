@@ -1,7 +1,8 @@
+import type { CapturedPosition } from '../geo/position';
 import type { Milestone, PendingProof } from './proofRecords';
 
 export interface KeptProof extends PendingProof {
-  /** Microseconds since the epoch, UTC: when the photo reached storage. */
+  /** Microseconds since the epoch, UTC: when the step was kept last. */
   readonly uploadedAtMicros: number;
 }
 
@@ -20,6 +21,19 @@ export function entryText(entry: KeptProofEntry): string {
       object_key: proof.objectKey,
       captured_at_us: proof.capturedAtMicros,
       uploaded_at_us: proof.uploadedAtMicros,
+      ...(proof.photoId !== undefined
+        ? { photo_id: proof.photoId, file_name: proof.fileName ?? '' }
+        : {}),
+      ...(proof.fix
+        ? {
+            fix: {
+              latitude: proof.fix.latitude,
+              longitude: proof.fix.longitude,
+              accuracy_meters: proof.fix.accuracyMeters,
+            },
+          }
+        : {}),
+      ...(proof.waiting ? { waiting: true } : {}),
     })),
   });
 }
@@ -57,6 +71,17 @@ export function parseEntry(text: string): KeptProofEntry | undefined {
   return { account: json.account, proofs };
 }
 
+const isDegrees = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+function parseFix(value: unknown): CapturedPosition | undefined {
+  if (!isObject(value)) return undefined;
+  const { latitude, longitude, accuracy_meters: accuracyMeters } = value;
+  if (!isDegrees(latitude, 90) || !isDegrees(longitude, 180)) return undefined;
+  if (typeof accuracyMeters !== 'number' || !(accuracyMeters > 0)) return undefined;
+  return Object.freeze({ latitude, longitude, accuracyMeters });
+}
+
 function parseProof(item: unknown): KeptProof | undefined {
   if (!isObject(item)) return undefined;
   const {
@@ -65,8 +90,23 @@ function parseProof(item: unknown): KeptProof | undefined {
     object_key: objectKey,
     captured_at_us: capturedAtMicros,
     uploaded_at_us: uploadedAtMicros,
+    photo_id: photoId,
+    file_name: fileName,
   } = item;
-  if (!isText(orderId) || !isMilestone(milestone) || !isText(objectKey)) return undefined;
+  if (!isText(orderId) || !isMilestone(milestone)) return undefined;
   if (!isMicros(capturedAtMicros) || !isMicros(uploadedAtMicros)) return undefined;
-  return Object.freeze({ orderId, milestone, objectKey, capturedAtMicros, uploadedAtMicros });
+  const kept = isText(photoId) && typeof fileName === 'string';
+  // a step without its photo's bytes is only worth keeping once the photo is in storage
+  if (typeof objectKey !== 'string' || (objectKey === '' && !kept)) return undefined;
+  const fix = parseFix(item.fix);
+  return Object.freeze({
+    orderId,
+    milestone,
+    objectKey,
+    capturedAtMicros,
+    uploadedAtMicros,
+    ...(kept ? { photoId, fileName } : {}),
+    ...(fix ? { fix } : {}),
+    ...(item.waiting === true ? { waiting: true } : {}),
+  });
 }

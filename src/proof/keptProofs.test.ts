@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { FakeClock } from '../platform/testing/fakeClock';
+import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
 import { MemoryAppStorage } from '../platform/testing/memoryAppStorage';
 import { MemorySecureStorage } from '../platform/testing/memorySecureStorage';
 import { createAccountKeyOf } from './accountKey';
@@ -316,5 +317,56 @@ describe('reading the stored entry strictly', () => {
     storage.entries.set(keptProofsKey, stored([good], 'acct:' + riderB));
     expect(await store.find('ord-1')).toBeUndefined();
     expect(storage.entries.has(keptProofsKey)).toBe(false);
+  });
+});
+
+describe('a step kept with its photo', () => {
+  const step = (): PendingProof => ({
+    orderId: 'ord-1',
+    milestone: 'PICKUP',
+    objectKey: '',
+    capturedAtMicros: 1_766_000_000_123_456,
+    photoId: 'photo-1',
+    fileName: 'p.jpg',
+    fix: { latitude: 30.27, longitude: 120.15, accuracyMeters: 9 },
+    waiting: true,
+  });
+  const withPhotos = () => {
+    const photos = new MemoryPhotoStore();
+    photos.photos.set('photo-1', new Uint8Array([1, 2, 3]));
+    const run = () =>
+      new KeptProofs({
+        storage,
+        photos,
+        clock,
+        accountKeyOf: testAccountKeyOf,
+        olderAccountOf: plainSha256,
+      });
+    return { photos, run };
+  };
+
+  it('comes back whole after a restart, before its photo went up', async () => {
+    const { run } = withPhotos();
+    const first = run();
+    await signIn(first, riderA);
+    await first.keep(step());
+    const again = run();
+    await signIn(again, riderA);
+    expect(await again.find('ord-1')).toMatchObject(step());
+    expect(await again.all()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another account signs in', (s: KeptProofs) => signIn(s, riderB)],
+    ['the rider signs out', (s: KeptProofs) => s.signedOut()],
+  ])('is never shown and loses its photo when %s', async (caseName, next) => {
+    const { photos, run } = withPhotos();
+    const first = run();
+    await signIn(first, riderA);
+    await first.keep(step());
+    const again = run();
+    await next(again);
+    expect(await again.all()).toEqual([]);
+    expect(photos.photos.size).toBe(0);
   });
 });

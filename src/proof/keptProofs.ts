@@ -17,6 +17,7 @@
  * this run. A kept proof is only ever offered back to the order screen; nothing here submits it.
  */
 import type { Clock, KeyValueStorage } from '../platform/ports';
+import type { PhotoStore } from '../platform/photoStorePort';
 import type { AccountKeyOf } from './accountKey';
 import { entryText, type KeptProof, type KeptProofEntry, parseEntry } from './keptProofEntry';
 import type { PendingProof } from './proofRecords';
@@ -30,6 +31,8 @@ export const olderKeptProofsKey = 'ovrenta.rider.pending-proofs.v1';
 /** What the order screen needs: its order's kept proof, and keeping or dropping it. */
 export interface PendingProofKeeper {
   find(orderId: string): Promise<PendingProof | undefined>;
+  /** Every kept step of the account signed in now. */
+  all(): Promise<readonly PendingProof[]>;
   keep(proof: PendingProof): Promise<void>;
   drop(orderId: string): Promise<void>;
 }
@@ -37,12 +40,15 @@ export interface PendingProofKeeper {
 /** For screens shown without a signed-in session behind them: the proof stays in memory. */
 export const memoryOnlyProofs: PendingProofKeeper = {
   find: async () => undefined,
+  all: async () => [],
   keep: async () => undefined,
   drop: async () => undefined,
 };
 
 export interface KeptProofsDeps {
   readonly storage: KeyValueStorage;
+  /** The kept steps' photos: they go with the entries that name them. */
+  readonly photos?: PhotoStore;
   readonly clock: Clock;
   readonly accountKeyOf: AccountKeyOf;
   /** How the older version named an account: the SHA-256 hex of the phone. */
@@ -138,13 +144,20 @@ export class KeptProofs implements PendingProofKeeper {
     });
   }
 
+  all(): Promise<readonly PendingProof[]> {
+    const generation = this.generation;
+    return this.run(async () => {
+      if ((await this.deps.storage.read(keptProofsKey)) === null) return [];
+      const account = await this.accountIn(generation);
+      if (account === undefined) return [];
+      return [...((await this.entryOf(account))?.proofs.values() ?? [])];
+    }).then((proofs) => proofs ?? []);
+  }
+
   keep(proof: PendingProof): Promise<void> {
     const generation = this.generation;
     const kept: KeptProof = Object.freeze({
-      orderId: proof.orderId,
-      milestone: proof.milestone,
-      objectKey: proof.objectKey,
-      capturedAtMicros: proof.capturedAtMicros,
+      ...proof,
       uploadedAtMicros: this.deps.clock.nowMicros(),
     });
     return this.run(async () => {
@@ -242,6 +255,7 @@ export class KeptProofs implements PendingProofKeeper {
       await Promise.allSettled([
         this.deps.storage.delete(keptProofsKey),
         this.deps.storage.delete(olderKeptProofsKey),
+        this.deps.photos?.clear(),
       ]);
     }).then(() => undefined);
   }
@@ -257,7 +271,9 @@ export class KeptProofs implements PendingProofKeeper {
   private async entryOf(account: string): Promise<KeptProofEntry | undefined> {
     const entry = await this.readEntry(keptProofsKey);
     if (entry && entry.account !== account) {
+      // another account's steps and their photos are never shown to this one
       await this.deps.storage.delete(keptProofsKey);
+      await this.deps.photos?.clear().catch(() => undefined);
       return undefined;
     }
     return entry;

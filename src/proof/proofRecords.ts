@@ -51,12 +51,25 @@ function readHeaders(value: JsonValue | undefined): Record<string, string> {
   return Object.freeze(headers);
 }
 
-/** A photo that reached storage, for a milestone whose submission has not gone through yet. */
+/**
+ * A milestone step under way: its photo (kept by the app until the step has gone through),
+ * the fix taken at the door, and once the photo reached storage its object key.
+ */
 export interface PendingProof {
   readonly orderId: string;
   readonly milestone: Milestone;
+  /** The empty text until the photo has reached storage. */
   readonly objectKey: string;
   readonly capturedAtMicros: number;
+  /** Where the photo's bytes are kept; absent for a photo that was uploaded at once. */
+  readonly photoId?: string;
+  readonly fileName?: string;
+  /** Taken at the door, right after the photo: it says where the step happened. */
+  readonly fix?: CapturedPosition;
+  /** The server could not be reached: the step finishes by itself once it can. */
+  readonly waiting?: boolean;
+  /** What the server said when it last refused the step. */
+  readonly refusal?: string;
 }
 
 export interface ProofApi {

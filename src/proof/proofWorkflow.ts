@@ -5,6 +5,7 @@ import {
   type PendingProof,
   type ProofApi,
   type ProofLocationSource,
+  type ProofPhoto,
   type ProofPhotoSource,
   milestoneLogName,
   photoContentType,
@@ -22,6 +23,13 @@ export class ProofWorkflow {
     readonly photoSource: ProofPhotoSource,
     readonly locationSource: ProofLocationSource,
   ) {}
+
+  /** A photo from the camera, or undefined when the rider cancelled it. */
+  async takePhoto(): Promise<ProofPhoto | undefined> {
+    const photo = await proofStep('photo.capture', () => this.photoSource.takePhoto());
+    if (!photo) proofLog('photo.cancelled');
+    return photo;
+  }
 
   /**
    * The uploaded photo, or undefined when the rider cancelled the camera. `watch` follows the

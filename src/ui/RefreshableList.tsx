@@ -19,6 +19,8 @@ export interface RefreshableListProps<T> {
   /** The line that stands above the kept rows when a reload failed. */
   failureLine: (failure: unknown) => string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Scrolls with the rows, above them; shown only while there are rows. */
+  header?: ReactNode;
 }
 
 /**
@@ -36,6 +38,7 @@ export function RefreshableList<T>({
   failureView,
   failureLine,
   contentContainerStyle,
+  header,
 }: RefreshableListProps<T>) {
   const theme = useAppTheme();
   const { items, loading, failure } = state;
@@ -58,15 +61,18 @@ export function RefreshableList<T>({
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       ListHeaderComponent={
-        failed ? (
-          <Text
-            variant="bodyMedium"
-            role="alert"
-            style={[styles.failureLine, { color: theme.colors.error }]}
-          >
-            {failureLine(failure)}
-          </Text>
-        ) : null
+        <>
+          {header}
+          {failed ? (
+            <Text
+              variant="bodyMedium"
+              role="alert"
+              style={[styles.failureLine, { color: theme.colors.error }]}
+            >
+              {failureLine(failure)}
+            </Text>
+          ) : null}
+        </>
       }
     />
   );

@@ -13,6 +13,7 @@ import type { PendingProofKeeper } from '../../proof/keptProofs';
 import type { TextClipboard } from '../../platform/clipboardPort';
 import type { UrlLauncher } from '../../platform/urlLauncherPort';
 import type { ProgressUploader } from '../../platform/uploadPort';
+import type { PhotoStore } from '../../platform/photoStorePort';
 import { UiHostProvider } from '../../ui/UiHost';
 import { OrderDetailScreen } from '../OrderDetailScreen';
 
@@ -35,6 +36,7 @@ export async function renderOrderDetail(
     urlLauncher?: UrlLauncher;
     clipboard?: TextClipboard;
     uploader?: ProgressUploader;
+    photos?: PhotoStore;
   } = {},
 ) {
   const h = createHarness({ uploader: options.uploader });
@@ -57,6 +59,7 @@ export async function renderOrderDetail(
             reporter={options.reporter}
             urlLauncher={options.urlLauncher}
             clipboard={options.clipboard}
+            photos={options.photos}
           />
         </UiHostProvider>
       </PaperProvider>
