@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { armFault, devControl, resetBackend, signIn, screenshotPath } from './support';
+import { armFault, devControl, resetBackend, screenshotPath, signIn, signOut } from './support';
 
 const rider = '13800138000';
 const newUser = '13700137000';
@@ -124,7 +124,7 @@ test('axe finds nothing serious on any screen a rider sees', async ({ page }) =>
   await page.getByRole('button', { name: '保留并重试' }).click();
 
   await page.goto('/');
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await signIn(page, newUser);
   await tab(page, '骑手认证').click();
   await expect(page.getByRole('heading', { name: '申请成为骑手' })).toBeVisible();

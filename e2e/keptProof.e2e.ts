@@ -16,6 +16,7 @@ import {
   receivedRequests,
   resetBackend,
   signIn,
+  signOut,
   watchErrors,
 } from './support';
 
@@ -226,7 +227,7 @@ test('a sign-out removes the kept photo', async ({ browser }, info) => {
   await openPickupOrder(page);
   await expect(page.getByText(warning)).toBeVisible();
   await page.goBack();
-  await signOutButton(page).click();
+  await signOut(page);
   await expect(signedOutTitle(page)).toBeVisible();
   await expect.poll(() => deviceStorage(page)).not.toContain(objectKey);
 
@@ -253,7 +254,7 @@ test('another account on the same phone does not get the kept photo', async ({ b
 
   // and rider A, back on that phone later, starts the pickup over
   const third = await startApp(phone);
-  await signOutButton(third.page).click();
+  await signOut(third.page);
   await signIn(third.page, riderA);
   await openPickupOrder(third.page);
   await expect(third.page.getByRole('button', { name: '拍照并确认取货' })).toBeVisible();

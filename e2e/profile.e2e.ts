@@ -9,6 +9,7 @@ import {
   receivedRequests,
   resetBackend,
   signIn,
+  signOut,
   watchErrors,
   screenshotPath,
 } from './support';
@@ -226,7 +227,7 @@ test('a signed-in rider changes the password from the profile and signs in with 
     .poll(async () => (await receivedRequests(page, 'GET', '/api/v1/me')).length)
     .toBe(loadsBefore + 1);
 
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
   await page.getByLabel('密码', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: '登录', exact: true }).click();

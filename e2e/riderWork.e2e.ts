@@ -7,6 +7,7 @@ import {
   receivedRequests,
   resetBackend,
   signIn,
+  signOut,
   watchErrors,
 } from './support';
 
@@ -65,7 +66,7 @@ test("today's income: exact when the movements reach back to yesterday, a lower 
     '15100151002',
     instants.map((at, i) => [100 * (55 - i), at]),
   );
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await signIn(page, '15100151002');
   await openWallet(page);
   // ¥55.00 + ¥54.00 + … + ¥6.00

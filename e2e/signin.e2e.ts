@@ -5,6 +5,7 @@ import {
   latestSmsCode,
   receivedRequests,
   resetBackend,
+  signOut,
   storedSecureKeys,
   watchErrors,
   screenshotPath,
@@ -41,7 +42,7 @@ test('password sign-in with the login remembered, then sign-out finds the form f
   await expectMainScreen(page);
   await page.screenshot({ path: screenshotPath('main.png') });
 
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(rider.local);
   await expect(page.getByLabel('密码', { exact: true })).toHaveValue(rider.password);
   await expect(page.getByRole('checkbox', { name: '记住账户密码' })).toBeChecked();
@@ -84,7 +85,7 @@ test('a forgotten password is reset by SMS code and the rider lands on the main 
   await expect(page.getByText('通过短信验证当前手机号后设置新密码并登录。')).toHaveCount(0);
 
   // the new password is the one that works now
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await page.getByRole('textbox', { name: '手机号' }).fill(rider.local);
   await page.getByLabel('密码', { exact: true }).fill('new-pass-1');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -105,7 +106,7 @@ test('a stored session survives a reload; sign-out while the server is unreachab
   await expectMainScreen(page);
 
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   expect(await storedSecureKeys(page)).not.toContain('tovrik.rider.tokens.v1');
   await page.reload();
@@ -220,7 +221,7 @@ test('two tabs share the session: one refresh for both, and a sign-out ends both
   const refreshes = await receivedRequests(page, 'POST', '/api/v1/auth/token/refresh');
   expect(refreshes.map((r) => r.status)).toEqual([200]);
 
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(other.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });

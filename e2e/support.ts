@@ -141,3 +141,18 @@ export async function signIn(page: Page, phone: string, password = demoPassword)
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 }
+
+/**
+ * Signs out from the main screen. With an order in progress the app asks first, and the
+ * journey answers "退出登录"; without one it signs out at once.
+ */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  const question = page.getByRole('dialog', { name: '退出登录' });
+  const form = page.getByRole('textbox', { name: '手机号' });
+  await expect(question.or(form)).toBeVisible();
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '退出登录' }).click();
+  }
+  await expect(form).toBeVisible();
+}

@@ -2,7 +2,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { solidPng } from '../devserver/png';
-import { armFault, devControl, resetBackend, signIn, watchErrors, screenshotPath } from './support';
+import {
+  armFault,
+  devControl,
+  resetBackend,
+  screenshotPath,
+  signIn,
+  signOut,
+  watchErrors,
+} from './support';
 
 const rider = { local: '13800138000' };
 const newcomer = { local: '13700137000' };
@@ -201,7 +209,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(errors).toEqual([expect.stringContaining('503 (Service Unavailable)')]);
 
       // someone who is not a rider yet: the wallet's refusal and the application form
-      await page.getByRole('button', { name: '退出登录' }).click();
+      await signOut(page);
       await signIn(page, newcomer.local);
       await tab(page, '钱包').click();
       await expect(page.getByText('完成骑手认证后开通钱包').first()).toBeVisible();

@@ -16,7 +16,7 @@ const rider = { local: '13800138000', e164: '+8613800138000' };
 const newRider = { local: '13300133000', e164: '+8613300133000' };
 const applyPath = '/api/v1/rider/withdrawals';
 const lockedNotice =
-  '申请结果不明，可能已受理。金额已锁定，重试将使用原 UUID 和金额，不会发起新申请。请核查提现记录。';
+  '申请结果不明，可能已受理。金额已锁定，重试将使用原申请编号和金额，不会发起新申请。请核查提现记录。';
 
 interface DevWallet {
   wallet: { available_amount: number; frozen_amount: number };
@@ -201,7 +201,7 @@ test('withdrawals switched off and a wallet frozen after the form opened', async
     withdrawal_enabled: false,
   });
   await openWallet(page);
-  await expect(page.getByText('当前不可申请提现，仍可查看提现记录')).toBeVisible();
+  await expect(page.getByText('提现功能暂未开放', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '申请提现' })).toBeDisabled();
   await page.screenshot({ path: screenshotPath('wallet-disabled.png') });
   await page.getByRole('button', { name: '提现记录' }).click();
@@ -222,6 +222,7 @@ test('withdrawals switched off and a wallet frozen after the form opened', async
   await expect(page.getByText('钱包已冻结，当前不可申请提现')).toBeVisible();
   // a certain refusal: no lock, and leaving asks nothing
   await expect(page.getByText(lockedNotice)).toBeHidden();
-  await expect(page.getByText('当前不可申请提现', { exact: true })).toBeVisible();
+  // the refreshed balance tells a frozen wallet from withdrawals switched off
+  await expect(page.getByText('钱包已冻结，暂不能提现，仍可查看提现记录')).toBeVisible();
   expect((await devWallet(page)).counts.active_withdrawals).toBe(0);
 });

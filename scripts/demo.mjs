@@ -5,11 +5,15 @@
 //
 //   npm run demo -- [--port 8787] [--skip-build] [--reset]
 //
+// The port is --port, else DEVSERVER_PORT, else 8787; 0 picks a free one before the build, so
+// that the app is built for the port the server then takes.
+//
 // The API origin is inlined at build time, so each port gets a build of its own (dist/port-N),
 // made with a Metro cache of its own: two demos built at once must not hand each other a bundle
 // wired to the other's server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +26,21 @@ const option = (name, fallback) => {
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
 };
 
-const port = option('--port', process.env.DEVSERVER_PORT ?? '8787');
 const host = '127.0.0.1';
-const origin = `http://${host}:${port}`;
+
+/** A port the system has free right now on the loopback interface. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port: free } = server.address();
+      server.close(() => resolve(String(free)));
+    });
+  });
+}
+
+const askedPort = option('--port', process.env.DEVSERVER_PORT || '8787');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -45,7 +61,10 @@ function run(command, commandArgs, env = {}) {
 
 const [major] = process.versions.node.split('.').map(Number);
 if (major < 20) fail(`Node 20 or newer is needed (this is ${process.versions.node}).`);
-if (!/^\d{1,5}$/.test(port)) fail(`invalid port: ${port}`);
+if (!/^\d{1,5}$/.test(askedPort) || Number(askedPort) > 65535) fail(`invalid port: ${askedPort}`);
+// the origin is built into the app: port 0 must become a real port before the build
+const port = Number(askedPort) === 0 ? await freePort() : askedPort;
+const origin = `http://${host}:${port}`;
 
 // npm records what it installed in node_modules/.package-lock.json. The tree is up to date
 // when every package the lock file names is installed at the locked version (optional ones,

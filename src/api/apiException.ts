@@ -17,8 +17,19 @@ export class ApiException extends Error {
     return new ApiException('NETWORK_ERROR', '网络连接失败，请检查网络后重试');
   }
 
+  /** A failure the backend gave no words for a rider to read, by its status. */
   static requestFailedMessage(status: number) {
-    return '请求失败（HTTP ' + status + '）';
+    return status >= 500 && status <= 599 ? '服务暂不可用，请稍后重试' : '请求失败，请稍后重试';
+  }
+
+  /**
+   * The backend's own words when they are written for a rider; a message with no Chinese in it
+   * ("Internal Server Error" from a proxy) is a developer's, and gives way to the status's.
+   */
+  static riderMessage(message: string | undefined, status: number) {
+    return message !== undefined && /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/.test(message)
+      ? message
+      : ApiException.requestFailedMessage(status);
   }
 
   static requestFailed(status: number) {

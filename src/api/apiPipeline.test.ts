@@ -62,12 +62,12 @@ describe('one attempt', () => {
   it('decodes ISO-8859-1 bytes 0x80 to 0x9F to the same code points', async () => {
     const h = createHarness();
     const bytes = [
-      ...Buffer.from('{"error":{"code":"BAD","message":"', 'latin1'),
+      ...Buffer.from('{"error":{"code":"BAD', 'latin1'),
       0x80,
       0x85,
       0x9f,
       0xe9,
-      ...Buffer.from('"}}', 'latin1'),
+      ...Buffer.from('","message":"x"}}', 'latin1'),
     ];
     h.transport.handler = (e) =>
       e.respond(400, new Uint8Array(bytes), {
@@ -75,8 +75,7 @@ describe('one attempt', () => {
       });
     const { error } = await outcome(h.client.pipeline.request('GET', '/x'));
     expect(error).toMatchObject({
-      code: 'BAD',
-      message: '\u0080\u0085\u009f\u00e9',
+      code: 'BAD\u0080\u0085\u009f\u00e9',
       statusCode: 400,
     });
   });
@@ -87,14 +86,14 @@ describe('one attempt', () => {
       500,
       '',
       {},
-      { code: 'REQUEST_FAILED', message: '请求失败（HTTP 500）', statusCode: 500 },
+      { code: 'REQUEST_FAILED', message: '服务暂不可用，请稍后重试', statusCode: 500 },
     ],
     [
       'a code without message',
       403,
       failure('FORBIDDEN'),
       {},
-      { code: 'FORBIDDEN', message: '请求失败（HTTP 403）' },
+      { code: 'FORBIDDEN', message: '请求失败，请稍后重试' },
     ],
     [
       'a message without code',
@@ -108,14 +107,28 @@ describe('one attempt', () => {
       409,
       { error: { code: 42, message: false } },
       {},
-      { code: '42', message: 'false' },
+      { code: '42', message: '请求失败，请稍后重试' },
+    ],
+    [
+      'a proxy’s English words on a 5xx',
+      502,
+      { error: { code: 'BAD_GATEWAY', message: 'Internal Server Error' } },
+      {},
+      { code: 'BAD_GATEWAY', message: '服务暂不可用，请稍后重试', statusCode: 502 },
+    ],
+    [
+      'English words on a 4xx',
+      404,
+      { error: { code: 'NOT_FOUND', message: 'Not Found' } },
+      {},
+      { code: 'NOT_FOUND', message: '请求失败，请稍后重试' },
     ],
     [
       'an error that is not an object',
       400,
       { error: 'boom' },
       {},
-      { code: 'REQUEST_FAILED', message: '请求失败（HTTP 400）' },
+      { code: 'REQUEST_FAILED', message: '请求失败，请稍后重试' },
     ],
     [
       'a problem+json body without charset',
@@ -129,14 +142,14 @@ describe('one attempt', () => {
       200,
       new Uint8Array([0x7b, 0xc0, 0xaf, 0x7d]),
       { 'content-type': 'application/json' },
-      { code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）', statusCode: 200 },
+      { code: 'REQUEST_FAILED', message: '请求失败，请稍后重试', statusCode: 200 },
     ],
     [
       'non-ASCII bytes declared US-ASCII',
       502,
       new Uint8Array([0x7b, 0x80, 0x7d]),
       { 'content-type': 'application/json; charset=us-ascii' },
-      { code: 'REQUEST_FAILED', message: '请求失败（HTTP 502）', statusCode: 502 },
+      { code: 'REQUEST_FAILED', message: '服务暂不可用，请稍后重试', statusCode: 502 },
     ],
   ])('a failure with %s', async (caseName, status, body, headers, expected) => {
     const h = createHarness();

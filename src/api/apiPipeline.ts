@@ -163,7 +163,7 @@ export class ApiPipeline {
 
     const failure = new ApiException(
       textOf(error?.code) ?? 'REQUEST_FAILED',
-      textOf(error?.message) ?? ApiException.requestFailedMessage(status),
+      ApiException.riderMessage(textOf(error?.message), status),
       status,
     );
     // a request sent while a sign-out runs belongs to the ending session: it must not refresh

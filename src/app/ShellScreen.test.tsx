@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { tokensKey } from '../api/sessionStore';
 import type { PendingExchange } from '../platform/testing/fakeHttpTransport';
 import { useReloadOnSelect } from '../ui/destination';
+import { tabLabelWords } from '../ui/TabLabel';
 import { navigationRef, type DestinationNavigation } from '../ui/navigation';
 import { shellDestinations, type ShellDestination } from './shellDestinations';
 import {
@@ -64,9 +65,12 @@ describe('the destinations', () => {
     await renderShell(probeDestinations([]));
     for (const label of ['可接任务', '我的订单', '钱包', '骑手认证', '用户信息']) {
       expect(within(shellTab(label)).queryAllByText(/./)).toEqual([]);
-      expect(
-        within(shellTab(label)).getAllByText(label, { includeHiddenElements: true }),
-      ).not.toEqual([]);
+      // drawn word by word, so that a narrow tab stacks its words instead of splitting one
+      for (const word of tabLabelWords(label)) {
+        expect(
+          within(shellTab(label)).getAllByText(word, { includeHiddenElements: true }),
+        ).not.toEqual([]);
+      }
     }
   });
 

@@ -6,11 +6,14 @@ import {
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { ShellTabName, ShellTabParamList } from '../ui/navigation';
 import { TooltipIconButton } from '../ui/TooltipIconButton';
-import { useBriefMessageInset } from '../ui/UiHost';
+import { ListHeaderProvider } from '../ui/listHeader';
+import { confirmSignOut } from '../ui/signOut';
+import { TabLabel } from '../ui/TabLabel';
+import { useBriefMessageInset, useUiHost } from '../ui/UiHost';
 import { useFrameServices } from './appServices';
 import { detachHiddenTabs } from './detachHiddenTabs';
 import { AboveDestination, ShellBanner } from './ShellSlots';
@@ -76,20 +79,35 @@ function ShellFrame({
   children: ReactNode;
 }) {
   const { session } = useFrameServices();
+  const ui = useUiHost();
   // its outcome does not matter: a failed sign-out still ends signed out
-  const signOut = () => void session.logout().catch(() => undefined);
+  const signOut = async () => {
+    if (!(await confirmSignOut(ui, session.reporter.hasOrders))) return;
+    await session.logout().catch(() => undefined);
+  };
+  const slots = (
+    <>
+      <AboveDestination selected={destination.name} />
+      <ShellBanner />
+    </>
+  );
+  // above the task list they scroll with it, as its header
+  const slotsInList = destination.name === 'Tasks';
   return (
     <View style={styles.page}>
       <View style={styles.frame}>
         <Appbar.Header>
           <Appbar.Content title={destination.title} />
-          <TooltipIconButton icon="logout" label="退出登录" onPress={signOut} />
+          <TooltipIconButton icon="logout" label="退出登录" onPress={() => void signOut()} />
         </Appbar.Header>
         {/* Slots (ShellSlots.tsx): the current-location row (only while the task list is
             selected), then the location-sharing banner drawn from the reporter's state. */}
-        <AboveDestination selected={destination.name} />
-        <ShellBanner />
-        <View style={styles.body}>{children}</View>
+        {slotsInList ? null : slots}
+        <View style={styles.body}>
+          <ListHeaderProvider value={slotsInList ? slots : undefined}>
+            {children}
+          </ListHeaderProvider>
+        </View>
       </View>
     </View>
   );
@@ -145,9 +163,7 @@ function ShellTabBar({
         )}
         renderLabel={({ route, color }) => (
           <Unspoken>
-            <Text variant="labelMedium" style={[styles.label, { color }]}>
-              {route.title}
-            </Text>
+            <TabLabel label={route.title ?? ''} color={color} />
           </Unspoken>
         )}
       />
@@ -193,5 +209,4 @@ const styles = StyleSheet.create({
   // phones are narrower anyway; a wide browser window gets a centred column
   frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   body: { flex: 1 },
-  label: { textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import { MapChoiceSheet } from './MapChoiceSheet';
 import type { MapAddress } from './routeUri';
 import type { TextClipboard } from '../platform/clipboardPort';
 import { platformClipboard } from '../platform/textClipboard';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const mapChoiceTitle = '选择地图';
@@ -59,16 +60,18 @@ export function MapNavigationButton({
 
   return (
     <>
-      <Button
-        mode="text"
-        icon="navigation-variant-outline"
-        accessibilityLabel={label}
-        disabled={s.opening}
-        loading={s.opening}
-        onPress={() => void model.press()}
-      >
-        {label}
-      </Button>
+      <BriefMessageAnchor>
+        <Button
+          mode="text"
+          icon="navigation-variant-outline"
+          accessibilityLabel={label}
+          disabled={s.opening}
+          loading={s.opening}
+          onPress={() => void model.press()}
+        >
+          {label}
+        </Button>
+      </BriefMessageAnchor>
       {/* unmounted, not hidden, once closed: like the host's dialogs, it leaves at once */}
       {failure ? (
         <ModalDialog

@@ -1,3 +1,10 @@
+/** "123.45": the yuan and two digits of fen of a non-negative amount, without a sign. */
+function unsignedYuan(amount: bigint): string {
+  const digits = amount.toString().padStart(3, '0');
+  const split = digits.length - 2;
+  return `${digits.slice(0, split)}.${digits.slice(split)}`;
+}
+
 /**
  * The display text of an amount in fen: optional "-", "¥", yuan, ".", two digits of fen.
  *
@@ -6,7 +13,10 @@
  */
 export function formatMoney(amount: bigint): string {
   const negative = amount < 0n;
-  const digits = (negative ? -amount : amount).toString().padStart(3, '0');
-  const split = digits.length - 2;
-  return `${negative ? '-' : ''}¥${digits.slice(0, split)}.${digits.slice(split)}`;
+  return `${negative ? '-' : ''}¥${unsignedYuan(negative ? -amount : amount)}`;
+}
+
+/** An amount as a rider types it into an amount field ("123.45"); "-" before a negative one. */
+export function yuanText(amount: bigint): string {
+  return amount < 0n ? '-' + unsignedYuan(-amount) : unsignedYuan(amount);
 }

@@ -20,6 +20,8 @@ import type { AvailableTask } from '../orderRecords/orderRecords';
 import type { TaskDetailOutcome } from './taskDetailPage';
 import { taskAcceptanceServices } from './taskAcceptanceServices';
 import { taskDistanceText } from './taskDistance';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const notice =
@@ -127,35 +129,36 @@ function TaskDetailBody({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {notice}
       </Text>
-      {outcome ? (
-        <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
-          {outcome.text}
-        </Text>
-      ) : null}
-      <Button
-        mode="contained"
-        onPress={onAccept}
-        disabled={accepting || outcome?.kind === 'taken'}
-        accessibilityLabel={accepting ? '接单中…' : '确认接单'}
-        style={styles.accept}
-      >
-        {accepting ? '接单中…' : '确认接单'}
-      </Button>
-      {outcome?.kind === 'taken' ? (
-        <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
-          返回任务列表
+      <BriefMessageAnchor style={styles.actions}>
+        {outcome ? (
+          <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
+            {outcome.text}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={onAccept}
+          disabled={accepting || outcome?.kind === 'taken'}
+          accessibilityLabel={accepting ? '接单中…' : '确认接单'}
+        >
+          {accepting ? '接单中…' : '确认接单'}
         </Button>
-      ) : null}
+        {outcome?.kind === 'taken' ? (
+          <Button mode="outlined" onPress={onBackToList} accessibilityLabel="返回任务列表">
+            返回任务列表
+          </Button>
+        ) : null}
+      </BriefMessageAnchor>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  body: { padding: spacing.lg, gap: spacing.md, ...pageColumn },
   title: { fontWeight: '700' },
   income: { borderRadius: 12 },
   incomeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   semibold: { fontWeight: '600' },
   heavy: { fontWeight: '800' },
-  accept: { marginTop: spacing.sm },
+  actions: { gap: spacing.md, marginTop: spacing.sm },
 });

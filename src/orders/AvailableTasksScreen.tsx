@@ -1,11 +1,13 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useOrdersServices } from './ordersServices';
 import type { DestinationNavigation } from '../ui/navigation';
 import { ListLoadModel } from '../ui/listLoadModel';
+import { useListHeader } from '../ui/listHeader';
+import { ListRowCard } from '../ui/ListRowCard';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { TaskLoadFailure, taskLoadFailureText } from './TaskLoadErrorView';
@@ -27,6 +29,7 @@ import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The first destination: the open tasks. Selecting it does not reload; leaving a task does. */
 export function AvailableTasksScreen() {
+  const header = useListHeader();
   const { api } = useOrdersServices();
   const navigation = useNavigation<DestinationNavigation>();
   const [model, state] = useScreenModel(
@@ -82,7 +85,8 @@ export function AvailableTasksScreen() {
       reload={reload}
       rider={order === 'nearest' ? rider : undefined}
       onOpenRiderApplication={onOpenRiderApplication}
-      header={
+      header={header}
+      rowsHeader={
         <SegmentedButtons
           value={order}
           onValueChange={(value) => choose(value as TaskSortOrder)}
@@ -106,8 +110,12 @@ function TaskList({
   rider,
   onOpenRiderApplication,
   header,
+  rowsHeader,
 }: {
+  /** The shell's location row and banner, above every state of the list. */
   header: ReactNode;
+  /** The sort control, above the rows only. */
+  rowsHeader: ReactNode;
   state: ListLoadState<AvailableTask>;
   api: OrdersClient;
   open: (task: AvailableTask) => void;
@@ -119,10 +127,13 @@ function TaskList({
     <RefreshableList
       state={state}
       header={header}
+      rowsHeader={<View style={styles.rowMargin}>{rowsHeader}</View>}
       onRefresh={reload}
       keyExtractor={(task, index) => task.id + '#' + index}
       renderItem={(task) => (
-        <TaskRow api={api} task={task} rider={rider} onPress={() => open(task)} />
+        <View style={styles.rowMargin}>
+          <TaskRow api={api} task={task} rider={rider} onPress={() => open(task)} />
+        </View>
       )}
       contentContainerStyle={styles.list}
       emptyView={<Text variant="bodyLarge">暂时没有可接任务</Text>}
@@ -155,51 +166,46 @@ function TaskRow({
   const income = formatMoney(task.riderIncomeAmount);
   const distance = taskDistanceText(task);
   const toPickup = metersToPickup(task, rider);
+  const dim = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
-      <TouchableRipple
-        onPress={onPress}
-        borderless
-        style={styles.ripple}
-        accessibilityRole="button"
-      >
-        <View style={styles.row}>
-          {firstImage ? <TaskImageThumbnail api={api} image={firstImage} /> : null}
-          <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-              {task.title}
+    <ListRowCard
+      onPress={onPress}
+      minHeight={84}
+      leading={
+        firstImage ? (
+          <TaskImageThumbnail api={api} image={firstImage} onPress={onPress} />
+        ) : undefined
+      }
+      trailing={
+        <>
+          <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
+            {income}
+          </Text>
+          {distance ? (
+            <Text variant="bodySmall" style={dim}>
+              {distance}
             </Text>
-            {/* one line per end, so a long pickup area never hides where the task goes */}
-            {[areaText(task.pickupArea), '→ ' + areaText(task.dropoffArea)].map((line, i) => (
-              <Text
-                key={i}
-                variant="bodyMedium"
-                style={{ color: theme.colors.onSurfaceVariant }}
-                numberOfLines={1}
-              >
-                {line}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.trailing}>
-            <Text variant="titleMedium" style={[styles.income, { color: theme.colors.income }]}>
-              {income}
+          ) : null}
+          {toPickup !== undefined ? (
+            <Text variant="bodySmall" style={dim}>
+              {'距你 ' + distanceText(toPickup)}
             </Text>
-            {distance ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {distance}
-              </Text>
-            ) : null}
-            {toPickup !== undefined ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {'距你 ' + distanceText(toPickup)}
-              </Text>
-            ) : null}
-            <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </View>
-      </TouchableRipple>
-    </Card>
+          ) : null}
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </>
+      }
+    >
+      <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+        {task.title}
+      </Text>
+      {/* an area wraps rather than being cut: its end (district, place) tells tasks apart */}
+      <Text variant="bodyMedium" style={dim}>
+        {areaText(task.pickupArea)}
+      </Text>
+      <Text variant="bodyMedium" style={dim}>
+        {'→ ' + areaText(task.dropoffArea)}
+      </Text>
+    </ListRowCard>
   );
 }
 
@@ -213,17 +219,9 @@ function useNotified<T>(notifier: ValueNotifier<T>): T {
 
 const styles = StyleSheet.create({
   sort: { marginBottom: spacing.xs },
-  list: { padding: spacing.md, gap: spacing.md },
-  ripple: { borderRadius: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    gap: spacing.md,
-    minHeight: 84,
-  },
-  texts: { flex: 1, gap: spacing.xxs },
+  // the shell's header above the rows spans the width; the rows keep a margin of their own
+  list: { paddingBottom: spacing.md, gap: spacing.md },
+  rowMargin: { paddingHorizontal: spacing.md },
   title: { fontWeight: '600' },
-  trailing: { alignItems: 'flex-end', gap: spacing.xs },
   income: { fontWeight: '700' },
 });

@@ -23,7 +23,10 @@ import { Image } from 'expo-image';
 import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
 import type { PhotoStore } from '../platform/photoStorePort';
 import { useUiHost, type UiHost } from '../ui/UiHost';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
+import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
+import { pageColumn } from '../ui/pageColumn';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
   AddressContactCard,
@@ -183,11 +186,9 @@ export function OrderDetailScreen({
   }
   if (s.load.kind === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centredText}>
-          {s.load.text}
-        </Text>
-      </View>
+      <ScrollView contentContainerStyle={styles.failure}>
+        <FailureView message={s.load.text} />
+      </ScrollView>
     );
   }
   const detail = s.load.detail;
@@ -243,7 +244,7 @@ function MilestoneBlock({
         : '拍照并确认送达';
   const upload = state.upload;
   return (
-    <View style={styles.milestone}>
+    <BriefMessageAnchor style={styles.milestone}>
       {upload ? (
         <UploadProgressView state={upload} label="照片" onCancel={() => model.cancelUpload()} />
       ) : null}
@@ -286,21 +287,18 @@ function MilestoneBlock({
           {waiting ? '取消自动提交' : '放弃已上传照片并重新拍摄'}
         </Button>
       ) : null}
-    </View>
+    </BriefMessageAnchor>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  centredText: { textAlign: 'center' },
+  failure: { flexGrow: 1 },
   // room at the end so a brief message never covers the milestone button for good
   list: {
     padding: spacing.lg,
     paddingBottom: spacing.messageClearance,
     gap: spacing.md,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...pageColumn,
   },
   milestone: { gap: spacing.sm, marginTop: spacing.xs },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

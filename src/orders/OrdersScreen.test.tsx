@@ -15,6 +15,8 @@ import {
 } from '../app/testing/renderRiderApp';
 import { envelope, failure } from '../api/testing/apiHarness';
 import { OrdersScreen } from './OrdersScreen';
+import type { JsonObject } from '../api/json';
+import { readOrderSummary } from '../orderRecords/orderRecords';
 import { expectTexts } from '../ui/testing/screenTexts';
 
 const ordersPath = '/api/v1/orders/mine?role=rider&limit=50';
@@ -175,8 +177,9 @@ describe('the states instead of rows', () => {
     await s.answerOrders(body, status);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/^任务 #/)).toBeNull();
-    // no retry button: pulling down or selecting the destination again reloads
-    expect(screen.queryByRole('button')).toBeNull();
+    // a failure offers one way out besides a pull; an empty list offers none
+    const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(shown === emptyTexts ? [] : ['重试']);
   });
 
   it('shows the time-out text of a request that never answers', async () => {
@@ -186,6 +189,28 @@ describe('the states instead of rows', () => {
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.queryByText(/^任务 #/)).toBeNull();
     expect(screen.getByText('请求超时，请检查网络后重试')).toBeOnTheScreen();
+  });
+});
+
+describe('what the client learns of an order between loads', () => {
+  it('a row follows its order, and a new order comes first, without a request', async () => {
+    const s = await showOrders();
+    await s.answerOrders(
+      envelope({
+        items: [order({ id: 'O1' }), order({ id: 'O2', title: '取快递', status: 'COMPLETED' })],
+      }),
+    );
+    expect(screen.getByText('待取货')).toBeOnTheScreen();
+    const publish = (fields: Record<string, unknown>) =>
+      act(() => {
+        s.client.orderUpdates.value = readOrderSummary(order(fields) as JsonObject);
+      });
+    publish({ id: 'O1', status: 'PICKED_UP' });
+    expect(screen.queryByText('待取货')).toBeNull();
+    expect(screen.getByText('配送中')).toBeOnTheScreen();
+    publish({ id: 'O9', title: '新接的单' });
+    expectTexts(/^送文件$|^取快递$|^新接的单$/, ['新接的单', '送文件', '取快递']);
+    expect(s.requestsTo(ordersPath)).toHaveLength(1);
   });
 });
 
@@ -212,7 +237,12 @@ describe('reloading', () => {
     expect(s.requestsTo(ordersPath)).toHaveLength(3);
   });
 
-  it('keeps the rows while reloading and after a failed reload, with the failure above them', async () => {
+  // a failure on the way leaves the rows true; one that may change what the rider may do does not
+  it.each([
+    ['a server error keeps', failure('INTERNAL', '服务繁忙，请稍后再试'), 503, true],
+    ['a refused session replaces', failure('FORBIDDEN', '无权访问'), 403, false],
+    ['an unreadable answer replaces', envelope({ items: 'not a list' }), 200, false],
+  ])('%s the rows kept through the reload', async (_name, body, status, kept) => {
     const s = await showOrders();
     await s.answerOrders(envelope({ items: [order({ title: '第一单' })] }));
     pullDown();
@@ -220,9 +250,10 @@ describe('reloading', () => {
     expect(screen.getByText('第一单')).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(refreshing()).toBe(true);
-    await s.answerOrders(envelope({ items: 'not a list' }));
-    expect(screen.getByText('第一单')).toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent('订单加载失败');
+    await s.answerOrders(body, status);
+    expect(screen.queryByText('第一单') !== null).toBe(kept);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(!kept);
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
     expect(refreshing()).toBe(false);
   });
 

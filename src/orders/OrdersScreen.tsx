@@ -1,17 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/apiException';
 import { useOrdersServices } from './ordersServices';
 import { useReloadOnSelect } from '../ui/destination';
-import { ListLoadModel } from '../ui/listLoadModel';
+import { FailureView } from '../ui/FailureView';
+import { ListRowCard } from '../ui/ListRowCard';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useScreenModel } from '../ui/useScreenModel';
 import { formatMoney } from '../money/formatMoney';
 import { type OrderSummary, orderStatusLabel } from '../orderRecords/orderRecords';
 import { openOrderDetail } from './orderDetailPage';
+import { OrdersListModel } from './ordersListModel';
 import { orderTitleOf } from './orderTitle';
 import { statusTone } from './statusTone';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -39,7 +41,7 @@ export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
   const navigation = useNavigation();
   const openOrder = onOpenOrder ?? ((orderId: string) => openOrderDetail(navigation, orderId));
   const [model, state] = useScreenModel(
-    () => new ListLoadModel<OrderSummary>(() => api.orders.riderOrders()),
+    () => new OrdersListModel(() => api.orders.riderOrders(), api.orderUpdates),
   );
   useReloadOnSelect(() => void model.reload());
   const marks = usePendingStepMarks(session.keptProofs, session.pendingSteps, state.items);
@@ -56,9 +58,10 @@ export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
       contentContainerStyle={styles.list}
       emptyView={<NoOrders />}
       failureView={(failure) => (
-        <Text variant="bodyLarge" style={styles.centredText} role="alert">
-          {ordersFailureText(failure)}
-        </Text>
+        <FailureView
+          message={ordersFailureText(failure)}
+          action={{ label: '重试', onPress: () => void model.reload() }}
+        />
       )}
       failureLine={ordersFailureText}
     />
@@ -135,36 +138,22 @@ function OrderRow({
   const theme = useAppTheme();
   const title = orderTitle(order);
   const subtitle = orderSubtitle(order);
+  const dim = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={{ backgroundColor: theme.colors.surfaceRaised }}>
-      <TouchableRipple
-        onPress={onPress}
-        borderless
-        style={styles.ripple}
-        accessibilityRole="button"
-      >
-        <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.colors.onSurfaceVariant }}
-              numberOfLines={1}
-            >
-              {subtitle}
-            </Text>
-            {mark ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.warning }}>
-                {mark}
-              </Text>
-            ) : null}
-          </View>
-          <StatusChip order={order} />
-        </View>
-      </TouchableRipple>
-    </Card>
+    <ListRowCard onPress={onPress} minHeight={72} trailing={<StatusChip order={order} />}>
+      <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {/* wraps on a narrow phone: the income at its end must never be cut */}
+      <Text variant="bodyMedium" style={dim}>
+        {subtitle}
+      </Text>
+      {mark ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.warning }}>
+          {mark}
+        </Text>
+      ) : null}
+    </ListRowCard>
   );
 }
 
@@ -192,15 +181,6 @@ function StatusChip({ order }: { order: OrderSummary }) {
 const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   list: { padding: spacing.md, gap: spacing.sm },
-  ripple: { borderRadius: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    gap: spacing.md,
-    minHeight: 72,
-  },
-  texts: { flex: 1, gap: spacing.xs },
   title: { fontWeight: '600' },
   chip: { flexShrink: 0 },
 });

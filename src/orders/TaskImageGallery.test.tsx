@@ -96,12 +96,25 @@ describe('TaskImageGallery', () => {
 });
 
 describe('TaskImageThumbnail', () => {
-  it('shows the image without offering a tap of its own, and leaves the row to name itself', async () => {
-    const s = setup((api) => <TaskImageThumbnail api={api} image={images[0]} />);
+  it('hands a tap on its picture to the row, and leaves the row to name itself', async () => {
+    const onPress = jest.fn();
+    const s = setup((api) => <TaskImageThumbnail api={api} image={images[0]} onPress={onPress} />);
     await s.answerAll(url('https://cdn.test/1.jpg'));
-    expect(screen.getByLabelText('任务图片', { includeHiddenElements: true })).toBeOnTheScreen();
+    const picture = screen.getByLabelText('任务图片', { includeHiddenElements: true });
     expect(screen.queryByLabelText('任务图片')).toBeNull();
     expect(screen.queryByRole('button', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(picture);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('once failed, offers its retry as a control a screen reader reaches', async () => {
+    const onPress = jest.fn();
+    const s = setup((api) => <TaskImageThumbnail api={api} image={images[0]} onPress={onPress} />);
+    await s.answerAll(url(''));
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    await settle();
+    expect(s.downloads()).toHaveLength(2);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
 

@@ -18,6 +18,11 @@ export interface TaskImageTileProps {
   source: ImageDownloadSource;
   image: TaskImage;
   previewable: boolean;
+  /**
+   * Where a tap on a tile that is not previewable goes (a list row). Such a tile is no stop of
+   * its own while it shows a picture; only its failure tile is, with the retry.
+   */
+  onPress?: () => void;
   width: number;
   height: number;
 }
@@ -29,7 +34,14 @@ export const taskImageLabel = (image: TaskImage) => '查看任务图片 ' + Stri
  * One task image: a fresh download URL, then the image from it without credentials, or the
  * failure tile. A previewable tile opens the full-screen preview when tapped.
  */
-export function TaskImageTile({ source, image, previewable, width, height }: TaskImageTileProps) {
+export function TaskImageTile({
+  source,
+  image,
+  previewable,
+  onPress,
+  width,
+  height,
+}: TaskImageTileProps) {
   const theme = useAppTheme();
   // none where the tile is shown outside the page stack (a screen alone in a test)
   const navigation = useContext(NavigationContext);
@@ -77,7 +89,17 @@ export function TaskImageTile({ source, image, previewable, width, height }: Tas
           {picture}
         </Pressable>
       ) : (
-        picture
+        <Pressable
+          style={styles.fill}
+          onPress={onPress}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {picture}
+        </Pressable>
       )}
     </View>
   );

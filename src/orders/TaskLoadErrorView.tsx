@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '../api/apiException';
-import { spacing } from '../ui/appTheme';
+import { FailureView } from '../ui/FailureView';
 
 /** The words of a failed task load: the backend's own when it gave any. */
 export function taskLoadFailureText(error: unknown): string {
@@ -24,24 +23,18 @@ export function TaskLoadFailure({
 }) {
   const notApproved = error instanceof ApiException && error.code === 'RIDER_NOT_APPROVED';
   return (
-    <View style={styles.column}>
-      <Text variant="bodyLarge" style={styles.text}>
-        {taskLoadFailureText(error)}
-      </Text>
-      {notApproved ? (
-        <Button mode="contained" onPress={onOpenRiderApplication} accessibilityLabel="申请骑手资格">
-          申请骑手资格
-        </Button>
-      ) : (
-        <Button mode="outlined" onPress={onRetry} accessibilityLabel="重试">
-          重试
-        </Button>
-      )}
-    </View>
+    <FailureView
+      message={taskLoadFailureText(error)}
+      action={
+        notApproved
+          ? { label: '申请骑手资格', onPress: onOpenRiderApplication }
+          : { label: '重试', onPress: onRetry }
+      }
+    />
   );
 }
 
-/** The failure as a page of its own, below a large gap. */
+/** The failure as a page of its own. */
 export function TaskLoadErrorView(props: {
   error: unknown;
   onRetry: () => void;
@@ -55,7 +48,5 @@ export function TaskLoadErrorView(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: spacing.notice, paddingHorizontal: spacing.xl },
-  column: { alignItems: 'center', gap: spacing.lg },
-  text: { textAlign: 'center' },
+  page: { flexGrow: 1 },
 });

@@ -1,5 +1,6 @@
 import { ApiException } from '../api/apiException';
 import { JsonTypeError } from '../api/jsonTypeError';
+import { UnsafePathSegmentError } from '../api/urlComponents';
 import { flush } from '../api/testing/apiHarness';
 import { StateFailure } from '../failures/stateFailure';
 import type { DialogRequest } from '../ui/UiHost';
@@ -236,10 +237,28 @@ describe('acceptance flow', () => {
       undefined,
     ],
     [
-      'a lost reply says the result is not confirmed and where to look',
+      'an unreadable reply says the result is not confirmed and where to look',
       new JsonTypeError('data', 'object', 'missing'),
       [],
       { kind: 'unconfirmed', text: unconfirmedAcceptanceText },
+    ],
+    [
+      'a time-out after sending says the same',
+      ApiException.networkTimeout(),
+      [],
+      { kind: 'unconfirmed', text: unconfirmedAcceptanceText },
+    ],
+    [
+      'a broken connection after sending says the same',
+      ApiException.networkError(),
+      [],
+      { kind: 'unconfirmed', text: unconfirmedAcceptanceText },
+    ],
+    [
+      'an id that cannot be sent never left, so it is a plain failure',
+      new UnsafePathSegmentError(),
+      ['message 服务器返回的内容无法识别，请稍后重试'],
+      undefined,
     ],
   ])('%s, and the rider may try again', async (caseName, error, shown, outcome) => {
     const s = await refuse(error);

@@ -5,6 +5,8 @@
  * only then is the accept request sent. No step after a failure sends anything.
  */
 import { ApiException } from '../api/apiException';
+import { UnsafePathSegmentError } from '../api/urlComponents';
+import { failureText } from '../failures/failureText';
 import { StateFailure } from '../failures/stateFailure';
 import type { UiHost } from '../ui/UiHost';
 import { LatestLoad } from '../ui/latestLoad';
@@ -55,6 +57,20 @@ export interface TaskDetailHost {
   confirmLocationSharing(): Promise<boolean>;
   /** Puts the order detail of the new order in this screen's place. */
   replaceWithOrder(orderId: string): void;
+}
+
+const acceptFailedText = '接单失败，请稍后重试';
+
+/**
+ * Whether a failed accept request may still have been applied: it left, and then the time ran
+ * out, the connection broke, or the answer could not be read. A refusal the backend answered,
+ * and a request that never left (an id that cannot be sent), were not.
+ */
+export function mayHaveBeenApplied(error: unknown): boolean {
+  if (error instanceof ApiException) {
+    return error.code === 'NETWORK_TIMEOUT' || error.code === 'NETWORK_ERROR';
+  }
+  return !(error instanceof UnsafePathSegmentError);
 }
 
 export const locationRequiredTitle = '开启定位后才能接单';
@@ -121,14 +137,16 @@ export class AvailableTaskDetailModel extends ScreenModel<TaskDetailState> {
       order = await this.api.acceptTask(this.taskId);
     } catch (error) {
       if (this.disposed) return;
-      if (error instanceof ApiException) {
+      if (mayHaveBeenApplied(error)) {
+        // the server may hold the order although its answer never came back readable
+        this.setState({ outcome: { kind: 'unconfirmed', text: unconfirmedAcceptanceText } });
+      } else if (error instanceof ApiException) {
         void this.host.ui.showMessage(error.message);
         if (error.code === 'TASK_ALREADY_TAKEN') {
           this.setState({ outcome: { kind: 'taken', text: error.message } });
         }
       } else {
-        // the request went out and its answer could not be read: the server may hold the order
-        this.setState({ outcome: { kind: 'unconfirmed', text: unconfirmedAcceptanceText } });
+        void this.host.ui.showMessage(failureText(error, acceptFailedText));
       }
       return;
     }

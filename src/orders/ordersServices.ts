@@ -6,11 +6,13 @@ import type { ProofsApi } from '../proof/proofsApi';
 import { useAppServices } from '../ui/AppServices';
 import type { AcceptanceReporter } from './availableTaskDetailModel';
 import type { OrdersApi } from './ordersApi';
+import type { OrderUpdates } from './ordersListModel';
 
 /** The endpoint groups the task and order screens call. */
 export interface OrdersClient {
   readonly orders: OrdersApi;
   readonly proofs: ProofsApi;
+  readonly orderUpdates: OrderUpdates;
 }
 
 /** What the task and order screens are given by the app. */

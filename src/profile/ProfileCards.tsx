@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Card, Divider, List, Text } from 'react-native-paper';
 
+import { FailureView } from '../ui/FailureView';
 import { TooltipIconButton } from '../ui/TooltipIconButton';
 import {
   type UserProfile,
@@ -168,18 +169,13 @@ export function SecurityCard({
 }
 
 export function ProfileFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useAppTheme();
   return (
-    <View style={styles.failure}>
-      <Icon source="account-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
-      <Text variant="titleMedium">用户信息加载失败</Text>
-      <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
-        {message}
-      </Text>
-      <Button mode="outlined" onPress={onRetry} style={styles.retry}>
-        重试
-      </Button>
-    </View>
+    <FailureView
+      icon="account-off-outline"
+      title="用户信息加载失败"
+      message={message}
+      action={{ label: '重试', onPress: onRetry }}
+    />
   );
 }
 
@@ -219,13 +215,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failure: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-  },
-  center: { textAlign: 'center' },
-  retry: { marginTop: spacing.sm },
 });

@@ -8,6 +8,7 @@ import {
   agreementTitle,
   type AgreementSection,
 } from './agreementContent';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 const bodySize = 15;
@@ -54,7 +55,7 @@ function Section({ section }: { section: AgreementSection }) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { ...pageColumn },
   bold: { fontWeight: 'bold' },
   meta: { marginTop: spacing.sm },
   intro: { marginTop: spacing.xxs, marginBottom: spacing.xl },

@@ -1,7 +1,7 @@
 import { UploadProgressView } from '../ui/UploadProgressView';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useProfileServices } from './profileServices';
@@ -17,6 +17,7 @@ import {
   type IdentityPhotoGallery,
   type RiderApplicationState,
 } from './riderApplicationScreenModel';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export interface RiderApplicationScreenProps {
@@ -96,6 +97,9 @@ function StatusView({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** Below this many points across (at the text's own scale), a button's label has no room to spare. */
+const narrowLine = 280;
+
 function ApplicationForm({
   model,
   state: s,
@@ -104,6 +108,10 @@ function ApplicationForm({
   state: RiderApplicationState;
 }) {
   const rejectionReason = s.application?.rejectionReason;
+  // on a narrow line (a small phone, large text) the icon would push the card's side out of
+  // the label ("上传身份证…" twice): the words keep the room
+  const { width, fontScale } = useWindowDimensions();
+  const idCardIcon = width / fontScale < narrowLine ? undefined : 'card-account-details-outline';
   return (
     <View style={styles.column}>
       <Text variant="titleLarge" role="heading" style={styles.bold}>
@@ -137,7 +145,7 @@ function ApplicationForm({
       />
       <Button
         mode="outlined"
-        icon="card-account-details-outline"
+        icon={idCardIcon}
         disabled={s.submitting}
         onPress={() => void model.pick('FRONT')}
       >
@@ -152,7 +160,7 @@ function ApplicationForm({
       ) : null}
       <Button
         mode="outlined"
-        icon="card-account-details-outline"
+        icon={idCardIcon}
         disabled={s.submitting}
         onPress={() => void model.pick('BACK')}
       >
@@ -222,7 +230,7 @@ function AgreementRow({
 const styles = StyleSheet.create({
   form: { flexGrow: 1, padding: spacing.lg },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   bold: { fontWeight: 'bold' },
   status: { alignItems: 'center', gap: spacing.md },
   statusTitle: { fontWeight: '600', textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { fieldLabel } from '../ui/fieldLabel';
 import { codeLength, resendLabel } from './resendCountdown';
 
@@ -55,14 +56,16 @@ export function CodeField({
           {code.length + '/' + codeLength}
         </HelperText>
       ) : null}
-      <Button
-        mode="outlined"
-        loading={sending}
-        disabled={submitting || sending || !resendAvailable}
-        onPress={onSend}
-      >
-        {resendLabel(resendAvailable, secondsLeft)}
-      </Button>
+      <BriefMessageAnchor>
+        <Button
+          mode="outlined"
+          loading={sending}
+          disabled={submitting || sending || !resendAvailable}
+          onPress={onSend}
+        >
+          {resendLabel(resendAvailable, secondsLeft)}
+        </Button>
+      </BriefMessageAnchor>
     </>
   );
 }

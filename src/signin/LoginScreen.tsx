@@ -16,6 +16,8 @@ import { LoginModeSelector } from './LoginModeSelector';
 import { PhoneField } from './PhoneField';
 import { LoginScreenModel } from './loginScreenModel';
 import { openForgotPassword } from '../ui/passwordPage';
+import { pageColumn } from '../ui/pageColumn';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export function LoginScreen() {
@@ -99,25 +101,27 @@ export function LoginScreen() {
           <View style={styles.errorLine}>
             <FormError message={s.errorText} />
           </View>
-          <Button
-            mode="contained"
-            disabled={s.submitting}
-            onPress={() => void model.submit()}
-            contentStyle={styles.mainButton}
-          >
-            {s.submitting ? '处理中…' : '登录'}
-          </Button>
-          {s.mode === 'password' ? (
-            <View style={styles.forgotRow}>
-              <Button
-                mode="text"
-                disabled={s.submitting}
-                onPress={() => void model.openForgotPassword()}
-              >
-                忘记密码
-              </Button>
-            </View>
-          ) : null}
+          <BriefMessageAnchor>
+            <Button
+              mode="contained"
+              disabled={s.submitting}
+              onPress={() => void model.submit()}
+              contentStyle={styles.mainButton}
+            >
+              {s.submitting ? '处理中…' : '登录'}
+            </Button>
+            {s.mode === 'password' ? (
+              <View style={styles.forgotRow}>
+                <Button
+                  mode="text"
+                  disabled={s.submitting}
+                  onPress={() => void model.openForgotPassword()}
+                >
+                  忘记密码
+                </Button>
+              </View>
+            ) : null}
+          </BriefMessageAnchor>
           <VersionLabel version={appVersion} style={styles.version} />
         </View>
       </ScrollView>
@@ -167,7 +171,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     paddingTop: spacing.xxl,
   },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  column: { ...pageColumn, gap: spacing.lg },
   title: { fontWeight: 'bold' },
   notice: { padding: spacing.md, borderRadius: 8 },
   rememberRow: { gap: spacing.sm },

@@ -19,6 +19,8 @@ import {
   type PasswordScreenHost,
   type PasswordScreenInput,
 } from './passwordScreenModel';
+import { pageColumn } from '../ui/pageColumn';
+import { BriefMessageAnchor } from '../ui/BriefMessageAnchor';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page: builds the screen from its route parameters and the app services. */
@@ -104,14 +106,16 @@ export function PasswordScreen({
           onSubmitEditing={() => void model.submit()}
         />
         <FormError message={s.errorText} />
-        <Button
-          mode="contained"
-          disabled={s.submitting}
-          onPress={() => void model.submit()}
-          contentStyle={styles.mainButton}
-        >
-          {s.submitting ? '处理中…' : texts.submitLabel}
-        </Button>
+        <BriefMessageAnchor>
+          <Button
+            mode="contained"
+            disabled={s.submitting}
+            onPress={() => void model.submit()}
+            contentStyle={styles.mainButton}
+          >
+            {s.submitting ? '处理中…' : texts.submitLabel}
+          </Button>
+        </BriefMessageAnchor>
       </View>
     </ScrollView>
   );
@@ -119,6 +123,6 @@ export function PasswordScreen({
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  column: { ...pageColumn, gap: spacing.lg },
   mainButton: { paddingVertical: spacing.sm },
 });

@@ -8,11 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing, useAppTheme } from './appTheme';
+import { MessageAnchors, MessageAnchorsProvider } from './BriefMessageAnchor';
 import { ModalDialog } from './ModalDialog';
 import { ModalLayer } from './ModalLayer';
 import { ModalStack, ModalStackProvider } from './modalStack';
@@ -111,6 +112,7 @@ export function UiHostProvider({
     [],
   );
   const messageInset = Math.max(0, ...insets.values());
+  const [anchors] = useState(() => new MessageAnchors());
 
   const host = useMemo<UiHost>(() => {
     const open = <R,>(
@@ -153,9 +155,9 @@ export function UiHostProvider({
       <ModalStackProvider value={modals}>
         <View style={styles.fill}>
           <MessageInsetContext.Provider value={setMessageInset}>
-            {children}
+            <MessageAnchorsProvider value={anchors}>{children}</MessageAnchorsProvider>
           </MessageInsetContext.Provider>
-          <BriefMessage shown={message} inset={messageInset} />
+          <BriefMessage shown={message} inset={messageInset} anchors={anchors} />
         </View>
         {/* one list, in the order shown: a sheet opened from a dialog stands above it */}
         {modalsShown.map((shown) =>
@@ -232,21 +234,48 @@ function HostSheet({
   );
 }
 
-function BriefMessage({ shown, inset }: { shown: Shown<string> | null; inset: number }) {
+function BriefMessage({
+  shown,
+  inset,
+  anchors,
+}: {
+  shown: Shown<string> | null;
+  inset: number;
+  anchors: MessageAnchors;
+}) {
   const finish = shown?.finish;
   const hide = useCallback(() => finish?.(undefined), [finish]);
+  const { height } = useWindowDimensions();
+  // where the actions on the screen leave room for the message shown
+  const [clearance, setClearance] = useState<{ id: number; bottom: number } | null>(null);
   useEffect(() => {
     if (!shown) return;
     const timer = setTimeout(hide, briefMessageMs);
-    return () => clearTimeout(timer);
-  }, [shown, hide]);
+    let live = true;
+    const place = () =>
+      void anchors.clearance(height).then((bottom) => {
+        if (!live) return;
+        setClearance((c) =>
+          c?.id === shown.id && c.bottom === bottom ? c : { id: shown.id, bottom },
+        );
+      });
+    place();
+    // the page may scroll an action under the message while it shows: it moves out of the way
+    const follow = setInterval(place, 250);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      clearInterval(follow);
+    };
+  }, [shown, hide, anchors, height]);
+  const bottom = Math.max(inset, clearance?.id === shown?.id ? (clearance?.bottom ?? 0) : 0);
   return (
     <Snackbar
       visible={shown !== null}
       onDismiss={hide}
       duration={Number.POSITIVE_INFINITY}
       // above a bar the safe area is the bar's to keep, not the message's
-      wrapperStyle={[styles.snackbar, inset > 0 && { bottom: inset, paddingBottom: 0 }]}
+      wrapperStyle={[styles.snackbar, bottom > 0 && { bottom, paddingBottom: 0 }]}
     >
       {shown?.request ?? ''}
     </Snackbar>

@@ -81,7 +81,7 @@ it('with no card shows the empty form and the note, and refuses bad fields witho
   await settle();
   expect(screen.getByText('请输入 1 至 64 个字符')).toBeOnTheScreen();
   expect(screen.getByText('请输入 1 至 128 个字符')).toBeOnTheScreen();
-  expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格')).toBeOnTheScreen();
+  expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和空格')).toBeOnTheScreen();
   expect(s.requestsTo(path)).toHaveLength(1);
 
   // leaving without a save gives the opener nothing
@@ -134,7 +134,7 @@ it('a later refusal of the fields replaces the message of an earlier failed save
   type(cardLabel, '1234');
   fireEvent.press(screen.getByRole('button', { name: '保存并返回' }));
   await settle();
-  expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格')).toBeOnTheScreen();
+  expect(screen.getByText('请输入 16 至 19 位完整卡号，仅允许数字和空格')).toBeOnTheScreen();
   expect(screen.queryByText('当前账号无权维护收款银行卡')).toBeNull();
 });
 

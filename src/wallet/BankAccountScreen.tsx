@@ -10,6 +10,7 @@ import { BankAccountSummary } from './BankAccountSummary';
 import { registeredDataNote } from './bankAccount';
 import { BankAccountScreenModel, type BankAccountScreenState } from './bankAccountScreenModel';
 import { useGuardedPage } from './pageGuard';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 /** The pushed page "收款银行卡"; its opener receives true after a save, otherwise nothing. */
@@ -161,7 +162,7 @@ function Field({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   mainButton: { paddingVertical: spacing.sm },
   field: { gap: spacing.xs },
 });

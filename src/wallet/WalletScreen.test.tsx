@@ -77,7 +77,7 @@ it('shows the balance card, the buttons and the movements in response order', as
   expect(screen.getByText('¥12.00')).toBeOnTheScreen();
   expect(screen.queryByText('处理中金额')).toBeNull();
   expect(screen.getByText('发布者确认完成后计入可用余额')).toBeOnTheScreen();
-  expect(screen.queryByText('当前不可申请提现，仍可查看提现记录')).toBeNull();
+  expect(screen.queryByText(/提现功能暂未开放|钱包已冻结/)).toBeNull();
   expect(button('申请提现')).toBeEnabled();
   // nothing of today among few movements: an exact nought
   expect(screen.getByText('今日收入 ¥0.00')).toBeOnTheScreen();
@@ -103,20 +103,28 @@ it("gives today's income as a lower bound when a full page of movements is all o
 });
 
 it.each([
-  ['missing', { withdrawal_enabled: undefined }],
-  ['the text "true"', { withdrawal_enabled: 'true' }],
-])('with withdrawal_enabled %s the apply button is off, the others work', async (_, extra) => {
-  const s = await showWallet(walletJson({ ...extra, frozen_amount: 1 }), null);
-  await answerLatest(s, transactionsPath, 200, envelope({}));
-  expect(screen.getByText('当前不可申请提现，仍可查看提现记录')).toBeOnTheScreen();
-  expect(button('申请提现')).toBeDisabled();
-  expect(screen.getByText('处理中金额')).toBeOnTheScreen();
-  expect(screen.getByText('¥0.01')).toBeOnTheScreen();
-  expect(screen.getByText('暂无资金流水')).toBeOnTheScreen();
-  fireEvent.press(button('提现记录'));
-  await settle();
-  expect(route()).toBe('Withdrawals');
-});
+  ['missing', { withdrawal_enabled: undefined }, '提现功能暂未开放'],
+  ['the text "true"', { withdrawal_enabled: 'true' }, '提现功能暂未开放'],
+  [
+    'false on a frozen wallet',
+    { withdrawal_enabled: false, status: 'FROZEN' },
+    '钱包已冻结，暂不能提现，仍可查看提现记录',
+  ],
+])(
+  'with withdrawal_enabled %s the apply button is off, the others work',
+  async (_, extra, note) => {
+    const s = await showWallet(walletJson({ ...extra, frozen_amount: 1 }), null);
+    await answerLatest(s, transactionsPath, 200, envelope({}));
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    expect(button('申请提现')).toBeDisabled();
+    expect(screen.getByText('处理中金额')).toBeOnTheScreen();
+    expect(screen.getByText('¥0.01')).toBeOnTheScreen();
+    expect(screen.getByText('暂无资金流水')).toBeOnTheScreen();
+    fireEvent.press(button('提现记录'));
+    await settle();
+    expect(route()).toBe('Withdrawals');
+  },
+);
 
 describe('failure view', () => {
   it.each([

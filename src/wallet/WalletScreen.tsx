@@ -7,7 +7,9 @@ import { useReloadOnSelect } from '../ui/destination';
 import type { DestinationNavigation } from '../ui/navigation';
 import { formatMoney } from '../money/formatMoney';
 import { AmountText } from './AmountText';
+import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
+import { pageColumn } from '../ui/pageColumn';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import {
@@ -16,9 +18,10 @@ import {
   isIncoming,
   transactionTitle,
   walletSummaryParams,
+  withdrawalOffText,
 } from './walletModels';
 import { openBankAccount, openWithdrawalApply, openWithdrawals } from './walletPages';
-import { WalletScreenModel, type WalletFailure } from './walletScreenModel';
+import { WalletScreenModel } from './walletScreenModel';
 import { localMinuteText } from './walletTime';
 import { partialIncomeNote, todayIncomeText, type TodayIncome } from './todayIncome';
 import { spacing, useAppTheme } from '../ui/appTheme';
@@ -58,9 +61,14 @@ export function WalletScreen() {
       <View style={styles.column}>
         {view.phase === 'failed' ? (
           <FailureView
-            failure={view.failure}
-            onRetry={() => void model.reload()}
-            onOpenRiderApplication={() => navigation.navigate('RiderApplication')}
+            icon={view.failure.icon}
+            title={view.failure.title}
+            message={view.failure.detail}
+            action={
+              view.failure.action === 'openRiderApplication'
+                ? { label: '前往骑手认证', onPress: () => navigation.navigate('RiderApplication') }
+                : { label: '重试', onPress: () => void model.reload() }
+            }
           />
         ) : view.phase === 'loaded' ? (
           <>
@@ -136,7 +144,7 @@ function BalanceCard({ summary, income }: { summary: WalletSummary; income: Toda
       {!summary.withdrawalEnabled ? (
         <View style={[styles.shadedNote, { backgroundColor: colors.balanceCardNote }]}>
           <Text variant="bodySmall" style={onCard}>
-            当前不可申请提现，仍可查看提现记录
+            {withdrawalOffText(summary)}
           </Text>
         </View>
       ) : null}
@@ -196,44 +204,9 @@ function TransactionCard({ transaction: t }: { transaction: WalletTransaction })
   );
 }
 
-function FailureView({
-  failure,
-  onRetry,
-  onOpenRiderApplication,
-}: {
-  failure: WalletFailure;
-  onRetry: () => void;
-  onOpenRiderApplication: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.failure}>
-      <Icon source={failure.icon} size={48} color={theme.colors.onSurfaceVariant} />
-      <Text variant="titleMedium">{failure.title}</Text>
-      {failure.detail !== undefined ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {failure.detail}
-        </Text>
-      ) : null}
-      {failure.action === 'openRiderApplication' ? (
-        <Button mode="contained" onPress={onOpenRiderApplication}>
-          前往骑手认证
-        </Button>
-      ) : (
-        <Button mode="contained" onPress={onRetry}>
-          重试
-        </Button>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.lg },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md, flexGrow: 1 },
+  column: { ...pageColumn, gap: spacing.md, flexGrow: 1 },
   balanceCard: {
     borderRadius: 16,
     padding: spacing.xl,
@@ -254,12 +227,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   transactionText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
-  failure: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.xxl,
-  },
   centreText: { textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ const walletPath = '/api/v1/rider/wallet';
 const bankPath = '/api/v1/rider/bank-account';
 const amountLabel = '提现金额（元）';
 const lockedNotice =
-  '申请结果不明，可能已受理。金额已锁定，重试将使用原 UUID 和金额，不会发起新申请。请核查提现记录。';
+  '申请结果不明，可能已受理。金额已锁定，重试将使用原申请编号和金额，不会发起新申请。请核查提现记录。';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -183,7 +183,7 @@ it('leaving while the outcome is unknown asks first; the back gesture runs the s
   expect(screen.getByText('申请结果尚未确认')).toBeOnTheScreen();
   expect(
     screen.getByText(
-      '申请可能已受理。离开后不会保存本次 UUID 和金额；请先通过提现记录核查，不要直接发起新申请。',
+      '申请可能已受理。离开后不会保存本次申请编号和金额；请先通过提现记录核查，不要直接发起新申请。',
     ),
   ).toBeOnTheScreen();
   press('保留并重试');
@@ -233,10 +233,18 @@ it('the keyboard submit obeys the same rule as the button', async () => {
   expect(s.requestsTo(applyPath)).toHaveLength(1);
 });
 
-it('with withdrawals off the form is closed but the records stay open', async () => {
-  await openApply({ withdrawal_enabled: false });
-  expect(screen.getByText('当前不可申请提现')).toBeOnTheScreen();
+it.each([
+  ['withdrawals off', { withdrawal_enabled: false }, '提现功能暂未开放'],
+  [
+    'a frozen wallet',
+    { withdrawal_enabled: false, status: 'FROZEN' },
+    '钱包已冻结，暂不能提现，仍可查看提现记录',
+  ],
+])('with %s the form is closed but the records stay open', async (_name, extra, note) => {
+  await openApply(extra);
+  expect(screen.getByText(note)).toBeOnTheScreen();
   expect(amountField().props.editable).toBe(false);
+  expect(button('全部提现')).toBeDisabled();
   expect(button('提交申请')).toBeDisabled();
   expect(button('查看提现记录')).toBeEnabled();
 });

@@ -15,18 +15,19 @@ import { useLeavePrompt } from './leavePrompt';
 import { useGuardedPage } from './pageGuard';
 import { openBankAccount, openWithdrawals } from './walletPages';
 import type { PageRoute } from '../ui/navigation';
-import { walletSummaryFromParams } from './walletModels';
+import { walletSummaryFromParams, withdrawalOffText } from './walletModels';
 import { withdrawalStatusLabel } from './withdrawal';
 import {
   WithdrawalApplyScreenModel,
   type WithdrawalApplyHost,
   type WithdrawalApplyState,
 } from './withdrawalApplyScreenModel';
+import { pageColumn } from '../ui/pageColumn';
 import { spacing, useAppTheme } from '../ui/appTheme';
 
 export const leaveDialogTitle = '申请结果尚未确认';
 const leaveDialogText =
-  '申请可能已受理。离开后不会保存本次 UUID 和金额；请先通过提现记录核查，不要直接发起新申请。';
+  '申请可能已受理。离开后不会保存本次申请编号和金额；请先通过提现记录核查，不要直接发起新申请。';
 
 /**
  * The pushed page "申请提现". Its opener receives true exactly when the rider left while the
@@ -108,17 +109,25 @@ export function WithdrawalApplyScreen({
                 onChangeText={(text) => model.setAmountText(text)}
                 onSubmitEditing={() => void model.submit()}
               />
-              <HelperText type="info" visible>
-                至少 0.01 元，最多两位小数，不超过可用余额
-              </HelperText>
+              <View style={styles.amountHelp}>
+                <HelperText type="info" visible style={styles.helperText}>
+                  至少 0.01 元，最多两位小数，不超过可用余额
+                </HelperText>
+                <Button
+                  mode="text"
+                  disabled={!model.amountEditable}
+                  onPress={() => model.fillWholeAmount()}
+                >
+                  全部提现
+                </Button>
+              </View>
             </View>
             {!s.summary.withdrawalEnabled && !s.outcomeUnknown ? (
-              <Text variant="bodyMedium">当前不可申请提现</Text>
+              <Text variant="bodyMedium">{withdrawalOffText(s.summary)}</Text>
             ) : null}
             {s.outcomeUnknown ? (
               <Text variant="bodyMedium" style={{ color: theme.colors.tertiary }}>
-                申请结果不明，可能已受理。金额已锁定，重试将使用原 UUID
-                和金额，不会发起新申请。请核查提现记录。
+                申请结果不明，可能已受理。金额已锁定，重试将使用原申请编号和金额，不会发起新申请。请核查提现记录。
               </Text>
             ) : null}
             <FormError message={s.errorText ?? ''} />
@@ -222,8 +231,10 @@ function BankSection({
 }
 
 const styles = StyleSheet.create({
+  amountHelp: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  helperText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   scroll: { flexGrow: 1, padding: spacing.xl },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   bank: { gap: spacing.sm },
   mainButton: { paddingVertical: spacing.sm },
 });

@@ -1,12 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
 import type { PageRoute } from '../ui/navigation';
 import { usePageResult } from '../ui/pageResults';
 import { formatMoney } from '../money/formatMoney';
+import { FailureView } from '../ui/FailureView';
 import { LoadingView } from '../ui/LoadingView';
+import { pageColumn } from '../ui/pageColumn';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
 import { useScreenModel } from '../ui/useScreenModel';
 import { BankAccountSummary } from './BankAccountSummary';
@@ -34,14 +36,10 @@ export function WithdrawalDetailPage() {
     // mostly text: the keyboard needs the page itself as a stop to scroll it
     <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl} focusable>
       {view.phase === 'failed' ? (
-        <View style={styles.failed}>
-          <Text variant="bodyMedium" role="alert">
-            {view.errorText}
-          </Text>
-          <Button mode="text" onPress={() => void model.reload()}>
-            重试
-          </Button>
-        </View>
+        <FailureView
+          message={view.errorText}
+          action={{ label: '重试', onPress: () => void model.reload() }}
+        />
       ) : view.phase === 'loaded' ? (
         <WithdrawalDetails withdrawal={view.withdrawal} />
       ) : null}
@@ -117,7 +115,6 @@ function WithdrawalDetails({ withdrawal }: { withdrawal: Withdrawal }) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.lg },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   payee: { gap: spacing.sm },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
 });

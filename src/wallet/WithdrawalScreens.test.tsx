@@ -58,9 +58,7 @@ describe('withdrawal list', () => {
     expect(withdrawalRequests).toEqual([list]);
     await answer(s, list, 200, page(['a'], 'c+1/='));
     expect(screen.getByText('¥123.45 · 待处理')).toBeOnTheScreen();
-    expect(
-      screen.getByText('WD-a\n申请时间：2026-03-07 09:05:00.123456（本地时间）'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('WD-a\n申请时间：2026-03-07 09:05:00（本地时间）')).toBeOnTheScreen();
 
     await chooseFilter('已拒绝');
     expect(screen.getByRole('button', { name: '提现状态：已拒绝' })).toBeOnTheScreen();
@@ -188,7 +186,7 @@ describe('withdrawal detail', () => {
       rows: {
         付款方式: '暂无',
         付款凭据: '',
-        实际付款时间: '2024-03-07 09:05:00.000（本地时间）',
+        实际付款时间: '2024-03-07 09:05:00（本地时间）',
         状态: '已提现',
       },
       shown: ['本次提现未记录关联银行卡，请按原线下流程核实收款资料；不会自动关联当前卡。'],

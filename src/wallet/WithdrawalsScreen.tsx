@@ -13,6 +13,8 @@ import {
 } from 'react-native-paper';
 
 import { useWalletServices } from './walletServices';
+import { FailureView } from '../ui/FailureView';
+import { pageColumn } from '../ui/pageColumn';
 import type { PageRoute } from '../ui/navigation';
 import { usePageResult } from '../ui/pageResults';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
@@ -68,14 +70,12 @@ export function WithdrawalsPage() {
           <ActivityIndicator style={styles.progress} accessibilityLabel="加载中" />
         ) : null}
         {state.listErrorText !== undefined ? (
-          <View style={styles.centred}>
-            <Text variant="bodyMedium" role="alert">
-              {state.listErrorText}
-            </Text>
-            <Button mode="outlined" disabled={state.pageLoading} onPress={() => model.retry()}>
-              重试
-            </Button>
-          </View>
+          <FailureView
+            placement={state.records.length === 0 ? 'page' : 'inline'}
+            message={state.listErrorText}
+            action={{ label: '重试', onPress: () => model.retry() }}
+            busy={state.pageLoading}
+          />
         ) : null}
         {!state.pageLoading && state.listErrorText === undefined ? (
           <ListEnd state={state} onLoadMore={() => model.loadMore()} />
@@ -164,7 +164,7 @@ function WithdrawalCard({ record, onPress }: { record: Withdrawal; onPress: () =
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.lg },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
+  column: { ...pageColumn, gap: spacing.md },
   filterButton: { borderWidth: 1, borderRadius: 20, minHeight: 48, justifyContent: 'center' },
   filterContent: {
     flexDirection: 'row',

@@ -64,7 +64,7 @@ export function cardNumberForSending(value: string): string {
 /** No message when valid. Only ASCII spaces may separate digits: a tab or hyphen is refused. */
 export function validateCardNumber(value: string | undefined): string | undefined {
   if (cardDigits.test(cardNumberForSending(value ?? ''))) return undefined;
-  return '请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格';
+  return '请输入 16 至 19 位完整卡号，仅允许数字和空格';
 }
 
 /** No message when valid; the length is counted in code points after trimming. */

@@ -103,3 +103,13 @@ export function walletTransactionsFromJson(data: JsonObject): WalletTransaction[
     readWalletTransaction(requireJsonObject(item, `items[${index}]`)),
   );
 }
+
+/**
+ * Why withdrawals cannot be applied for: a wallet that is not active is frozen; an active one
+ * has withdrawals switched off.
+ */
+export function withdrawalOffText(summary: Pick<WalletSummary, 'status'>): string {
+  return summary.status !== undefined && summary.status !== 'ACTIVE'
+    ? '钱包已冻结，暂不能提现，仍可查看提现记录'
+    : '提现功能暂未开放';
+}

@@ -6,7 +6,7 @@ import { MoneyPrecisionException } from '../money/money';
 import { withdrawalErrorText } from './withdrawalErrorText';
 import { isCertainRejection, newWithdrawalRequestId } from './withdrawalRequest';
 
-const cardMessage = '请输入 16 至 19 位完整卡号，仅允许数字和 ASCII 空格';
+const cardMessage = '请输入 16 至 19 位完整卡号，仅允许数字和空格';
 
 describe('validateCardNumber', () => {
   it.each([

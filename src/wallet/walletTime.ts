@@ -222,6 +222,12 @@ export function localDateTimeText(time: WalletTime): string {
   );
 }
 
+/** Device-local "2024-03-07 09:05:00": what a rider checks a withdrawal's steps by. */
+export function localSecondText(time: WalletTime): string {
+  const text = localDateTimeText(time);
+  return text.slice(0, text.indexOf('.'));
+}
+
 /** Device-local "2024-03-07 09:05": the year as plain digits, the rest two digits each. */
 export function localMinuteText(time: WalletTime): string {
   const d = localFields(time.epochMs);

@@ -17,7 +17,7 @@ import {
   requiredString,
   requiredTime,
 } from './recordFields';
-import { type WalletTime, localDateTimeText } from './walletTime';
+import { type WalletTime, localSecondText } from './walletTime';
 
 /** The known statuses with their labels, in the order the status filter offers them. */
 export const withdrawalStatuses: readonly { status: string; label: string }[] = Object.freeze([
@@ -151,5 +151,5 @@ export function withdrawalFromData(data: JsonObject): Withdrawal {
 
 /** A record's time as the withdrawal screens show it, "暂无" when there is none. */
 export function withdrawalTimeText(time: WalletTime | undefined): string {
-  return time === undefined ? '暂无' : localDateTimeText(time) + '（本地时间）';
+  return time === undefined ? '暂无' : localSecondText(time) + '（本地时间）';
 }

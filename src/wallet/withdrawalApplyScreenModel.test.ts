@@ -67,6 +67,38 @@ describe('two quick balance refreshes: only the later one applies', () => {
   });
 });
 
+describe('two quick bank card queries: only the later one applies', () => {
+  const card = (tail: string) =>
+    envelope({ bank_account: { ...accountJson, card_number_last4: tail } });
+  it.each([
+    ['the later answers first', [1, 0]],
+    ['the earlier answers first', [0, 1]],
+  ])('%s', async (_, order) => {
+    const { h, model } = setUp();
+    const bankRequests = () =>
+      h.transport.exchanges.filter((e) => h.pathOf(e) === '/api/v1/rider/bank-account');
+    const first = model.loadBank();
+    const second = model.loadBank();
+    await flush();
+    const replies = [card('1111'), card('2222')];
+    for (const i of order) {
+      bankRequests()[i].respond(200, replies[i]);
+      await flush();
+      // the earlier answer never ends the later query
+      if (i === 0 && order[0] === 0) expect(model.state.loadingBank).toBe(true);
+    }
+    await Promise.all([first, second]);
+    expect(model.state.loadingBank).toBe(false);
+    expect(model.state.boundAccount?.cardNumberLast4).toBe('2222');
+  });
+});
+
+it('"全部提现" fills in the whole available amount, as typed', () => {
+  const { model } = setUp();
+  model.fillWholeAmount();
+  expect(model.state.amountText).toBe('1.00');
+});
+
 it('a reply arriving after the screen is gone changes nothing', async () => {
   const { h, model } = setUp();
   model.start();

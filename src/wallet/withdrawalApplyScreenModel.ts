@@ -15,6 +15,7 @@ import { ApiException } from '../api/apiException';
 import { ScreenModel } from '../ui/screenModel';
 import type { BankAccount } from './bankAccount';
 import { FormatError } from '../failures/formatError';
+import { yuanText } from '../money/formatMoney';
 import { parseWithdrawalAmount } from '../money/money';
 import type { WalletSummary } from './walletModels';
 import type { Withdrawal } from './withdrawal';
@@ -51,6 +52,7 @@ const is401 = (error: unknown) => error instanceof ApiException && error.statusC
 
 export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState> {
   private refreshGeneration = 0;
+  private bankGeneration = 0;
   private pendingRequestId: string | undefined;
   private pendingAmount: bigint | undefined;
   private confirming = false;
@@ -182,17 +184,25 @@ export class WithdrawalApplyScreenModel extends ScreenModel<WithdrawalApplyState
     }
   }
 
+  /** Only the latest query may set the card: an older answer arriving late is dropped. */
   async loadBank(): Promise<void> {
+    const generation = ++this.bankGeneration;
+    const latest = () => !this.disposed && this.bankGeneration === generation;
     this.setState({ loadingBank: true, bankErrorText: undefined });
     try {
       const account = await this.api.bank.bankAccount();
-      this.setState({ boundAccount: account });
+      if (latest()) this.setState({ boundAccount: account });
     } catch {
       // the backend's message is not shown here
-      this.setState({ bankErrorText: '收款银行卡查询失败，请重试' });
+      if (latest()) this.setState({ bankErrorText: '收款银行卡查询失败，请重试' });
     } finally {
-      this.setState({ loadingBank: false });
+      if (latest()) this.setState({ loadingBank: false });
     }
+  }
+
+  /** Fills in the whole available amount, as the rider would type it. */
+  fillWholeAmount(): void {
+    this.setAmountText(yuanText(this.state.summary.availableAmount));
   }
 
   async editBank(): Promise<void> {

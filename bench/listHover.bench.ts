@@ -1,0 +1,155 @@
+// Scrolling the task list in headless Chromium at 4× CPU throttle with the pointer resting over
+// the rows: the frame times while the wheel scrolls (p50, p95, frames over 33 ms), over several
+// rounds. Without a pause a row restyles on every hover the scroll brings under the pointer.
+//
+//   npx tsx bench/listHover.bench.ts [--rounds 5] [--project DIR]
+//
+// --project measures another checkout (its own web build against this dev server), e.g. main
+// before a change, so that the two can be set side by side.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const rounds = Number(option('--rounds') ?? 5);
+const project = path.resolve(option('--project') ?? path.resolve(__dirname, '..'));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+function exportWeb(port: number, outDir: string): void {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'hover-bench-cache-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: project,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        OVRENTA_API_ORIGIN: `http://127.0.0.1:${port}`,
+        TMPDIR: cache,
+        CI: '1',
+      },
+    },
+  );
+  rmSync(cache, { recursive: true, force: true });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+/** Frame intervals (ms) while the wheel scrolls the list down and up under a resting pointer. */
+async function scrollTrace(page: Page): Promise<number[]> {
+  const list = page.getByRole('button', { name: /^帮取合同文/ });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; last_: number; run_: boolean };
+    w.frames_ = [];
+    w.run_ = true;
+    w.last_ = performance.now();
+    const tick = (now: number) => {
+      w.frames_.push(now - w.last_);
+      w.last_ = now;
+      if (w.run_) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (const direction of [1, -1]) {
+    for (let step = 0; step < 30; step++) {
+      await page.mouse.wheel(0, direction * 60);
+      await page.waitForTimeout(16);
+    }
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; run_: boolean };
+    w.run_ = false;
+    return w.frames_.slice(1);
+  });
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function main() {
+  const port = await freePort();
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'hover-bench-web-'));
+  exportWeb(port, webDir);
+  const server = await startDevServer({ port, dbFile: ':memory:', staticDir: webDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    console.log(`list hover bench: ${project}, 4× CPU throttle, ${rounds} rounds`);
+    console.log('round   frames   p50 ms   p95 ms   >33 ms');
+    const p95s: number[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      await page.request.post(server.origin + '/__dev/reset', { data: {} });
+      await page.goto(server.origin + '/');
+      await page.getByRole('textbox', { name: '手机号' }).fill('13800138000');
+      await page.getByLabel('密码', { exact: true }).fill('demo1234');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByRole('button', { name: /^帮取合同文/ }).waitFor();
+      await page.waitForTimeout(1000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const frames = (await scrollTrace(page)).sort((a, b) => a - b);
+      const p95 = quantile(frames, 0.95);
+      p95s.push(p95);
+      console.log(
+        [
+          String(round).padStart(5),
+          String(frames.length).padStart(8),
+          quantile(frames, 0.5).toFixed(1).padStart(8),
+          p95.toFixed(1).padStart(8),
+          String(frames.filter((f) => f > 33.4).length).padStart(8),
+        ].join(' '),
+      );
+      await context.close();
+    }
+    p95s.sort((a, b) => a - b);
+    console.log(
+      `p95 median ${quantile(p95s, 0.5).toFixed(1)} ms, range ${p95s[0].toFixed(1)}–${p95s[p95s.length - 1].toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+void main();
