@@ -1,6 +1,6 @@
 // Scrolling the task list in headless Chromium at 4× CPU throttle with the pointer resting over
-// the rows: the frame times while the wheel scrolls (p50, p95, frames over 33 ms), over several
-// rounds. Without a pause a row restyles on every hover the scroll brings under the pointer.
+// the rows: the frame times while the wheel scrolls (p50, p95, frames over 33 ms) and how often a
+// row's button restyled meanwhile, over several rounds. Without a pause a row restyles on every hover the scroll brings under the pointer.
 //
 //   npx tsx bench/listHover.bench.ts [--rounds 5] [--project DIR]
 //
@@ -67,33 +67,48 @@ function exportWeb(port: number, outDir: string): void {
 }
 
 /** Frame intervals (ms) while the wheel scrolls the list down and up under a resting pointer. */
-async function scrollTrace(page: Page): Promise<number[]> {
+async function scrollTrace(page: Page): Promise<{ frames: number[]; restyles: number }> {
   const list = page.getByRole('button', { name: /^帮取合同文/ });
   const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; last_: number; run_: boolean };
-    w.frames_ = [];
-    w.run_ = true;
-    w.last_ = performance.now();
-    const tick = (now: number) => {
-      w.frames_.push(now - w.last_);
-      w.last_ = now;
-      if (w.run_) requestAnimationFrame(tick);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  // a string, so that the bundler's helpers never reach the page
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.run_ = true;
+    // every restyle of a row's button: a hover entering or leaving it
+    window.restyles_ = 0;
+    window.observer_ = new MutationObserver((records) => {
+      for (const r of records) if (r.target.getAttribute('role') === 'button') window.restyles_++;
+    });
+    window.observer_.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    let last = performance.now();
+    const tick = (now) => {
+      window.frames_.push(now - last);
+      last = now;
+      if (window.run_) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   for (const direction of [1, -1]) {
     for (let step = 0; step < 30; step++) {
       await page.mouse.wheel(0, direction * 60);
+      // a browser re-hit-tests the resting pointer as the content moves under it; headless
+      // Chromium does so only on a pointer event, so the hand rests one pixel apart
+      await page.mouse.move(x, y + (step % 2));
       await page.waitForTimeout(16);
     }
   }
-  return page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; run_: boolean };
-    w.run_ = false;
-    return w.frames_.slice(1);
-  });
+  return page.evaluate<{ frames: number[]; restyles: number }>(`(() => {
+    window.run_ = false;
+    window.observer_.disconnect();
+    return { frames: window.frames_.slice(1), restyles: window.restyles_ };
+  })()`);
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -110,7 +125,7 @@ async function main() {
   });
   try {
     console.log(`list hover bench: ${project}, 4× CPU throttle, ${rounds} rounds`);
-    console.log('round   frames   p50 ms   p95 ms   >33 ms');
+    console.log('round   frames   p50 ms   p95 ms   >33 ms   row restyles');
     const p95s: number[] = [];
     for (let round = 1; round <= rounds; round++) {
       const context = await browser.newContext({
@@ -127,7 +142,8 @@ async function main() {
       await page.waitForTimeout(1000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const frames = (await scrollTrace(page)).sort((a, b) => a - b);
+      const trace = await scrollTrace(page);
+      const frames = trace.frames.sort((a, b) => a - b);
       const p95 = quantile(frames, 0.95);
       p95s.push(p95);
       console.log(
@@ -137,6 +153,7 @@ async function main() {
           quantile(frames, 0.5).toFixed(1).padStart(8),
           p95.toFixed(1).padStart(8),
           String(frames.filter((f) => f > 33.4).length).padStart(8),
+          String(trace.restyles).padStart(14),
         ].join(' '),
       );
       await context.close();
