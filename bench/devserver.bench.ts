@@ -2,8 +2,12 @@
 // application, at 1, 8 and 32 concurrent clients over keep-alive connections. The server runs
 // in a process of its own, as the browser journeys run it. The task list is measured side by
 // side with a second server started with --former-queries (SQL prepared on every call, images
-// read task by task), in interleaved rounds: each round's ratio, then their median and range.
-// `npx tsx bench/devserver.bench.ts` (BENCH_MS per measurement, BENCH_ROUNDS rounds)
+// read task by task, response headers added to the finished answer), in interleaved rounds: each
+// round's ratio, then their median and range. With `--anchor <dir>` (a checkout of an older
+// commit, with node_modules) that checkout's server joins the same rounds, and each figure is
+// also given against it: `git worktree add /tmp/ds-anchor <commit>` and
+// `cp -al node_modules /tmp/ds-anchor/`, then `npx tsx bench/devserver.bench.ts --anchor /tmp/ds-anchor`.
+// BENCH_MS per measurement, BENCH_ROUNDS rounds.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
@@ -13,8 +17,13 @@ const ROOT = path.resolve(__dirname, '..');
 const RUN_MS = Number(process.env.BENCH_MS ?? 3000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONCURRENCY = [1, 8, 32];
+const anchorAt = process.argv.indexOf('--anchor');
+const ANCHOR = anchorAt > 0 ? path.resolve(process.argv[anchorAt + 1] ?? '') : undefined;
 
-function startServer(extra: string[] = []): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(
+  extra: string[] = [],
+  cwd = ROOT,
+): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -29,7 +38,7 @@ function startServer(extra: string[] = []): Promise<{ child: ChildProcess; origi
         '--quiet',
         ...extra,
       ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+      { cwd, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -126,59 +135,63 @@ function taskList(agent: http.Agent, origin: string, token: string) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** The task list on both servers, round after round, so that drift hits both alike. */
-async function taskListSideBySide(c: number, origin: string, formerOrigin: string) {
+/** The task list on every server, round after round, so that drift hits them alike. */
+async function taskListSideBySide(c: number, origins: string[]) {
   const signInAgent = new http.Agent({ keepAlive: false });
-  const tokens = await Promise.all([origin, formerOrigin].map((o) => signedIn(signInAgent, o)));
+  const tokens = await Promise.all(origins.map((o) => signedIn(signInAgent, o)));
   /**
    * One measurement over connections of its own: a pool left idle while the other server is
    * measured would outlive the server's keep-alive time and break under the next request.
    */
-  const run = async (which: 0 | 1) => {
-    const server = which === 0 ? origin : formerOrigin;
+  const run = async (which: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: c });
     try {
-      return await measure(c, taskList(agent, server, tokens[which]));
+      return (await measure(c, taskList(agent, origins[which], tokens[which]))).perSecond;
     } finally {
       agent.destroy();
     }
   };
-  const ratios: number[] = [];
-  const rates: [number[], number[]] = [[], []];
+  const rates: number[][] = origins.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    // alternate which goes first, so that drift hits both alike
-    const [a, b] =
-      round % 2 === 0 ? [await run(0), await run(1)] : [await run(1), await run(0)].reverse();
-    rates[0].push(a.perSecond);
-    rates[1].push(b.perSecond);
-    ratios.push(a.perSecond / b.perSecond);
+    // a different server goes first each round, so that drift hits them alike
+    for (let k = 0; k < origins.length; k++) {
+      const which = (round + k) % origins.length;
+      rates[which].push(await run(which));
+    }
   }
   signInAgent.destroy();
-  const m = median(ratios);
-  console.log(
-    [
-      'GET tasks/available'.padEnd(24),
-      String(c).padStart(3),
-      median(rates[0]).toFixed(0).padStart(8),
-      median(rates[1]).toFixed(0).padStart(10),
-      `${m.toFixed(2)}×`.padStart(7),
+  const cells = [median(rates[0]).toFixed(0).padStart(8)];
+  for (let other = 1; other < origins.length; other++) {
+    const ratios = rates[0].map((r, round) => r / rates[other][round]);
+    cells.push(
+      median(rates[other]).toFixed(0).padStart(10),
+      `${median(ratios).toFixed(2)}×`.padStart(7),
       `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`.padStart(12),
-    ].join('  '),
-  );
+    );
+  }
+  console.log(['GET tasks/available'.padEnd(24), String(c).padStart(3), ...cells].join('  '));
 }
 
 async function main() {
-  const [current, former] = await Promise.all([startServer(), startServer(['--former-queries'])]);
+  const [current, former, anchor] = await Promise.all([
+    startServer(),
+    startServer(['--former-queries']),
+    ...(ANCHOR ? [startServer([], ANCHOR)] : []),
+  ]);
   const { child, origin } = current;
   try {
     console.log(`dev server ${origin}, ${RUN_MS} ms per run\n`);
     console.log(
-      `task list, kept statements and one image query vs --former-queries, ${ROUNDS} interleaved rounds`,
+      `task list vs --former-queries${ANCHOR ? ` and vs the anchor ${ANCHOR}` : ''}, ${ROUNDS} interleaved rounds`,
     );
+    const against = (name: string) =>
+      `  ${name.padStart(10)}  ${'ratio'.padStart(7)}  ${'range'.padStart(12)}`;
     console.log(
-      `${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}  ${'former'.padStart(10)}  ${'ratio'.padStart(7)}  ${'range'.padStart(12)}`,
+      `${'request'.padEnd(24)}  ${'c'.padStart(3)}  ${'req/s'.padStart(8)}${against('former')}${ANCHOR ? against('anchor') : ''}`,
     );
-    for (const c of CONCURRENCY) await taskListSideBySide(c, origin, former.origin);
+    const origins = [origin, former.origin, ...(anchor ? [anchor.origin] : [])];
+    for (const c of CONCURRENCY) await taskListSideBySide(c, origins);
+    anchor?.child.kill('SIGTERM');
     former.child.kill('SIGTERM');
 
     console.log(
@@ -231,6 +244,7 @@ async function main() {
   } finally {
     child.kill('SIGTERM');
     former.child.kill('SIGTERM');
+    anchor?.child.kill('SIGTERM');
   }
 }
 

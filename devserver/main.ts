@@ -13,8 +13,9 @@ const HELP = `Ovrenta dev server
   --static <dir>    web build to serve (env DEVSERVER_STATIC_DIR, default dist/ at the repo root)
   --reset           rebuild the database from the seed data before starting
   --quiet           no per-request log lines
-  --former-queries  prepare SQL on every call and read task images one task at a time, as the
-                    server once did (only for comparing in bench/devserver.bench.ts)
+  --former-queries  prepare SQL on every call, read task images one task at a time and add the
+                    response headers to the finished answer, as the server once did (only for
+                    comparing in bench/devserver.bench.ts)
   --help            this text
 
   env DEVSERVER_SIGNING_SECRET  fixed secret for presigned URLs and cursors (default: random per run)

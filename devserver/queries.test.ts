@@ -1,8 +1,9 @@
-// Statements kept across calls and a page's images read in one query answer as the former
-// per-call queries did: same list, same images in the same order, also after a reset.
+// Statements kept across calls, a page's images read in one query and headers set before the
+// answer is built answer as the former way did: same list, same images in the same order, also
+// after a reset, and the same status, headers and body however the answer came about.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startTestServer, type TestServer } from './testkit';
+import { rawRequest, startTestServer, type TestServer } from './testkit';
 
 const RIDER = '+8613800138000';
 let kept: TestServer;
@@ -51,4 +52,75 @@ test('kept statements still work after the tables are rebuilt', async () => {
   const before = (await taskList(kept, '?limit=50')).data;
   await kept.call('POST', '/__dev/reset', { body: {} });
   assert.deepEqual((await taskList(kept, '?limit=50')).data, before);
+});
+
+test('every kind of answer has the status, headers and body the former way gave it', async () => {
+  const local = { Origin: 'http://localhost:8081' };
+  const cases: {
+    name: string;
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    fault?: Record<string, unknown>;
+  }[] = [
+    { name: 'a page, local origin', path: '/api/v1/tasks/available?limit=2', headers: local },
+    { name: 'a page, no origin', path: '/api/v1/tasks/available?limit=2' },
+    {
+      name: 'a page, foreign origin',
+      path: '/api/v1/tasks/available?limit=2',
+      headers: { Origin: 'https://elsewhere.example' },
+    },
+    { name: 'refused by the handler', path: '/api/v1/tasks/available', headers: local },
+    {
+      name: 'refused before CORS',
+      path: '/api/v1/me',
+      headers: { ...local, Host: 'evil.example' },
+    },
+    { name: 'no such route', path: '/api/v1/nothing', headers: local },
+    {
+      name: 'a preflight',
+      method: 'OPTIONS',
+      path: '/api/v1/tasks/available',
+      headers: { ...local, 'Access-Control-Request-Method': 'GET' },
+    },
+    {
+      name: 'an error fault',
+      path: '/api/v1/tasks/available?limit=2',
+      headers: local,
+      fault: { action: 'error', method: 'GET', path: '/api/v1/tasks/available', status: 503 },
+    },
+    {
+      name: 'an answer fault',
+      path: '/api/v1/tasks/available?limit=2',
+      headers: local,
+      fault: { action: 'answer', method: 'GET', path: '/api/v1/tasks/available', data: { a: 1 } },
+    },
+  ];
+  const tokens = await Promise.all([kept, former].map((t) => t.signIn(RIDER)));
+  for (const k of cases) {
+    const replies = [];
+    for (const [i, t] of [kept, former].entries()) {
+      if (k.fault) await t.call('POST', '/__dev/faults', { body: k.fault });
+      const auth = k.name.startsWith('a page') || k.fault;
+      const r = await rawRequest(t.origin, {
+        method: k.method ?? 'GET',
+        path: k.path,
+        headers: {
+          ...(auth ? { Authorization: `Bearer ${tokens[i].access_token}` } : {}),
+          ...k.headers,
+        },
+      });
+      assert.equal(r.kind, 'reply', k.name);
+      if (r.kind !== 'reply') return;
+      const { date, 'x-request-id': id, ...headers } = r.headers;
+      assert.ok(date && id, k.name);
+      const body = r.text ? JSON.parse(r.text) : null;
+      if (body) {
+        assert.equal(body.request_id, id, k.name);
+        delete body.request_id;
+      }
+      replies.push({ status: r.status, headers, body });
+    }
+    assert.deepEqual(replies[0], replies[1], k.name);
+  }
 });

@@ -49,8 +49,9 @@ export interface DevServerOptions {
   /** One line per request (method, path without query, status, duration). */
   logRequests?: boolean;
   /**
-   * The database work as it was before statements were kept and a task page's images read in
-   * one query: each call prepares its SQL, each task reads its images. For the bench only.
+   * The work as it was before statements were kept, a task page's images read in one query and
+   * the response headers set before the answer is built: each call prepares its SQL, each task
+   * reads its images, the headers are added to the finished answer. For the bench only.
    */
   formerQueries?: boolean;
 }
@@ -74,18 +75,23 @@ export function buildApp(
   opts: DevServerOptions,
 ) {
   const root = new Hono<AppEnv>();
+  const former = opts.formerQueries === true;
   root.use('*', async (c, next) => {
     const started = performance.now();
     const requestId = newRequestId();
     c.set('requestId', requestId);
     c.set('bodyTimeoutMs', app.limits.bodyTimeoutMs);
+    // set before the answer is built, not added to the finished one (which Hono would copy)
+    if (!former) c.header('X-Request-Id', requestId);
     const path = new URL(c.req.url).pathname;
     const logged = isDevPath(c.req.path)
       ? undefined
       : hooks.requests.start(c.req.method, path, requestId, app.clock.nowMicros());
     await next();
     if (c.get('bodyTimedOut')) hooks.requests.bodyTimeouts += 1;
-    c.header('X-Request-Id', c.get('requestId'));
+    if (former || c.res.headers.get('X-Request-Id') !== requestId) {
+      c.header('X-Request-Id', requestId);
+    }
     if (logged) {
       logged.status = c.res.status;
       logged.fault = c.get('fault') ?? null;
@@ -96,7 +102,7 @@ export function buildApp(
     }
   });
   root.use('*', hostCheck(servedHostnames(opts.host ?? '127.0.0.1')));
-  root.use('*', localCors());
+  root.use('*', localCors(former));
   root.use('/api/v1/*', apiContentCheck());
   root.use('*', faultMiddleware(hooks.faults));
 

@@ -81,13 +81,37 @@ export function staticFiles(dir: string | undefined): MiddlewareHandler<AppEnv> 
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-/** Answers preflights from local dev origins (such as Expo's web server on another port). */
-export function localCors(): MiddlewareHandler<AppEnv> {
-  return cors({
-    origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
-    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type'],
-    exposeHeaders: ['X-Request-Id'],
-    maxAge: 600,
-  });
+const CORS = {
+  origin: (origin: string) => (LOCAL_ORIGIN.test(origin) ? origin : null),
+  allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  allowHeaders: ['Authorization', 'Content-Type'],
+  exposeHeaders: ['X-Request-Id'],
+  maxAge: 600,
+};
+
+/**
+ * Answers preflights from local dev origins (such as Expo's web server on another port) and
+ * lets them read the answers. `headersAfter` is the former way, headers added to the finished
+ * answer, kept for the bench's comparison.
+ */
+export function localCors(headersAfter = false): MiddlewareHandler<AppEnv> {
+  const honoCors = cors(CORS);
+  if (headersAfter) return honoCors;
+  const expose = CORS.exposeHeaders.join(',');
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return honoCors(c, next);
+    // The same headers as Hono's cors, set before the answer is built: added to a finished
+    // answer, each one makes Hono copy it, and @hono/node-server then streams the copy.
+    const allowOrigin = CORS.origin(c.req.header('origin') || '');
+    if (allowOrigin) c.header('Access-Control-Allow-Origin', allowOrigin);
+    c.header('Access-Control-Expose-Headers', expose);
+    c.header('Vary', 'Origin', { append: true });
+    await next();
+    // an answer the handler built itself, not through the context, did not take them
+    if (c.res.headers.get('Access-Control-Expose-Headers') === null) {
+      if (allowOrigin) c.header('Access-Control-Allow-Origin', allowOrigin);
+      c.header('Access-Control-Expose-Headers', expose);
+      c.header('Vary', 'Origin', { append: true });
+    }
+  };
 }

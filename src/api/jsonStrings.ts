@@ -4,6 +4,7 @@
  */
 import { JsonSyntaxError } from './jsonValue';
 import { decodeLatin1Range, decodeUtf8Range } from './textDecoding';
+import { hasDateTimeShape, keepTimeBytes, startTimeBytes } from './timeBytes';
 
 const CACHED_STRING_BYTES = 48;
 
@@ -63,6 +64,7 @@ export class StringReader {
   ) {
     this.shift = skipped;
     nextReading();
+    startTimeBytes(b);
   }
 
   /** Whether strings are cut from the decoded text rather than built from the bytes. */
@@ -131,10 +133,17 @@ export class StringReader {
     const b = this.b;
     const text = this.text;
     if (text === undefined) {
-      return seen < 0x80 ? decodeLatin1Range(b, from, to) : decodeUtf8Range(b, from, to);
+      if (seen >= 0x80) return decodeUtf8Range(b, from, to);
+      const built = decodeLatin1Range(b, from, to);
+      if (hasDateTimeShape(b, from, to)) keepTimeBytes(built, from);
+      return built;
     }
     const at = from - this.shift;
-    if (seen < 0x80) return text.slice(at, at + to - from);
+    if (seen < 0x80) {
+      const cut = text.slice(at, at + to - from);
+      if (hasDateTimeShape(b, from, to)) keepTimeBytes(cut, from);
+      return cut;
+    }
     const extra = extraBytes(b, from, to);
     this.shift += extra;
     return text.slice(at, at + to - from - extra);

@@ -6,6 +6,7 @@
  * Date computes correctly) and the three digits below it apart. A time with a zone designator
  * is an absolute instant; one without is read as device-local wall time.
  */
+import { keptTimeBytes, keptTimeStart } from '../api/timeBytes';
 import { FormatError } from '../failures/formatError';
 
 export class WalletTime {
@@ -35,10 +36,9 @@ export function parseWalletTime(text: string): WalletTime | undefined {
 }
 
 /** The value of the two ASCII digits at `at`, or -1. */
-function twoDigits(text: string, at: number): number {
-  const high = text.charCodeAt(at) - 48;
-  const low = text.charCodeAt(at + 1) - 48;
-  // past the end charCodeAt gives NaN, which fails every comparison
+function twoDigits(b: Uint8Array, at: number): number {
+  const high = b[at] - 48;
+  const low = b[at + 1] - 48;
   return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
@@ -48,6 +48,8 @@ const fractionScale = [1_000_000, 100_000, 10_000, 1000, 100, 10, 1];
 let lastDayKey = -1;
 let lastDays = 0;
 
+const scratch = new Uint8Array(64);
+
 /**
  * The form the backend sends, "2026-03-07T09:05:00.123456+08:00" (fraction optional, Z or an
  * offset), read without a regular expression or a Date: lists hold hundreds of these. Anything
@@ -55,17 +57,30 @@ let lastDays = 0;
  */
 function parseFullForm(text: string): WalletTime | undefined {
   const n = text.length;
-  if (n < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
-  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
-    return undefined;
+  if (n < 20) return undefined;
+  const kept = keptTimeStart(text);
+  if (kept >= 0) return parseFullFormBytes(keptTimeBytes(), kept, kept + n);
+  // a time from anywhere else is copied to bytes, so that one reading serves both
+  const b = n <= scratch.length ? scratch : new Uint8Array(n);
+  for (let k = 0; k < n; k++) {
+    const c = text.charCodeAt(k);
+    if (c > 0x7f) return undefined;
+    b[k] = c;
   }
-  const century = twoDigits(text, 0);
-  const yearOfCentury = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
+  return parseFullFormBytes(b, 0, n);
+}
+
+/** As `parseFullForm`, on the ASCII bytes [o, end). */
+function parseFullFormBytes(b: Uint8Array, o: number, end: number): WalletTime | undefined {
+  if (b[o + 4] !== 45 || b[o + 7] !== 45 || b[o + 10] !== 84) return undefined;
+  if (b[o + 13] !== 58 || b[o + 16] !== 58) return undefined;
+  const century = twoDigits(b, o);
+  const yearOfCentury = twoDigits(b, o + 2);
+  const month = twoDigits(b, o + 5);
+  const day = twoDigits(b, o + 8);
+  const hour = twoDigits(b, o + 11);
+  const minute = twoDigits(b, o + 14);
+  const second = twoDigits(b, o + 17);
   if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
     return undefined;
@@ -77,11 +92,12 @@ function parseFullForm(text: string): WalletTime | undefined {
     lastDays = daysSinceEpoch(year, month, day);
     lastDayKey = dayKey;
   }
-  let i = 19;
+  let i = o + 19;
   let micros = 0;
-  if (text.charCodeAt(i) === 46) {
+  if (b[i] === 46) {
     const start = ++i;
-    for (let d = text.charCodeAt(i) - 48; d >= 0 && d <= 9; d = text.charCodeAt(++i) - 48) {
+    // the bytes after `end` belong to something else
+    for (let d = b[i] - 48; i < end && d >= 0 && d <= 9; d = b[++i] - 48) {
       // digits past the sixth are below a microsecond: dropped
       if (i - start < 6) micros = micros * 10 + d;
     }
@@ -89,11 +105,11 @@ function parseFullForm(text: string): WalletTime | undefined {
     micros *= fractionScale[Math.min(6, i - start)];
   }
   let offsetMinutes: number;
-  if (i === n - 1 && text.charCodeAt(i) === 90) offsetMinutes = 0;
-  else if (i === n - 6 && text.charCodeAt(i + 3) === 58) {
-    const sign = text.charCodeAt(i);
-    const oh = twoDigits(text, i + 1);
-    const om = twoDigits(text, i + 4);
+  if (i === end - 1 && b[i] === 90) offsetMinutes = 0;
+  else if (i === end - 6 && b[i + 3] === 58) {
+    const sign = b[i];
+    const oh = twoDigits(b, i + 1);
+    const om = twoDigits(b, i + 4);
     if ((sign !== 43 && sign !== 45) || oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
     offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
   } else return undefined;
