@@ -219,11 +219,15 @@ function printTimelines(title: string, all: Timeline[]) {
   }
 }
 
-/** The stored session's main screen against the form anchor's sign-in form, round by round. */
-function printVsAnchor(main: number[], anchor: number[], anchorDir: string | undefined) {
-  console.log(
-    "\nstored session to the main screen vs the form anchor's cold start (HTTP cache off):",
-  );
+/** One of the app's starts against the form anchor's sign-in form, round by round. */
+function printVsAnchor(
+  title: string,
+  label: string,
+  main: number[],
+  anchor: number[],
+  anchorDir: string | undefined,
+) {
+  console.log(`\n${title} vs the form anchor's cold start (HTTP cache off):`);
   if (!anchorDir || anchor.length === 0) {
     console.log(
       '  no form anchor built: run ../shared/tools/startup-vs-bare.sh . once to build it',
@@ -232,9 +236,7 @@ function printVsAnchor(main: number[], anchor: number[], anchorDir: string | und
   }
   const rounds = main.map((ms, i) => ms / anchor[i]);
   const ms = (values: number[]) => `${Math.round(median(values))} ms`;
-  console.log(
-    `  main screen ${ms(main)}   form anchor ${ms(anchor)}   (medians of ${main.length})`,
-  );
+  console.log(`  ${label} ${ms(main)}   form anchor ${ms(anchor)}   (medians of ${main.length})`);
   console.log(
     `  ratio per round: median ${median(rounds).toFixed(2)}× (range ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})`,
   );
@@ -265,8 +267,28 @@ async function main() {
   const executablePath = chromiumPath();
   const origin = `http://127.0.0.1:${port}/`;
   try {
+    const anchorDir = formAnchorDir();
+    const anchor = anchorDir ? await serveStatic(anchorDir) : undefined;
+    const anchorProfile = path.join(work, 'anchor-profile');
+    // a browser profile of its own that has seen the anchor, as the project's has the app
+    const anchorStart = async (): Promise<number | undefined> => {
+      if (!anchor) return undefined;
+      const context = await chromium.launchPersistentContext(anchorProfile, {
+        executablePath,
+        viewport: { width: 390, height: 844 },
+      });
+      const page = await coldPage(context);
+      await page.goto(anchor.origin);
+      const t = await timeline(page, 'signIn');
+      await context.close();
+      return t['sign-in screen visible'];
+    };
+
     const signedOut: Timeline[] = [];
+    const anchorBySignIn: number[] = [];
     for (let run = 0; run <= runs; run++) {
+      const anchorMs = await anchorStart();
+      if (run > 0 && anchorMs !== undefined) anchorBySignIn.push(anchorMs);
       const browser = await chromium.launch({ executablePath });
       const page = await coldPage(browser);
       await page.goto(origin);
@@ -294,24 +316,11 @@ async function main() {
     }
     const storedSession: Timeline[] = [];
     const anchorStarts: number[] = [];
-    const anchorDir = formAnchorDir();
-    const anchor = anchorDir ? await serveStatic(anchorDir) : undefined;
-    const anchorProfile = path.join(work, 'anchor-profile');
     const initial = initialScripts(webDir);
     let signedInScripts: string[] = [];
     for (let run = 0; run <= runs; run++) {
-      if (anchor) {
-        // a browser profile of its own that has seen the anchor, as the project's has the app
-        const context = await chromium.launchPersistentContext(anchorProfile, {
-          executablePath,
-          viewport: { width: 390, height: 844 },
-        });
-        const page = await coldPage(context);
-        await page.goto(anchor.origin);
-        const t = await timeline(page, 'signIn');
-        if (run > 0) anchorStarts.push(t['sign-in screen visible']!);
-        await context.close();
-      }
+      const anchorMs = await anchorStart();
+      if (run > 0 && anchorMs !== undefined) anchorStarts.push(anchorMs);
       const context = await launchProfile();
       const page = await coldPage(context);
       const loaded: string[] = [];
@@ -330,8 +339,17 @@ async function main() {
     printTimelines('signed out: first start to the sign-in screen', signedOut);
     printTimelines('stored session: start to the main screen', storedSession);
     printVsAnchor(
+      'stored session to the main screen',
+      'main screen',
       storedSession.map((t) => t['main screen visible']!),
       anchorStarts,
+      anchorDir,
+    );
+    printVsAnchor(
+      'signed out to the sign-in screen',
+      'sign-in screen',
+      signedOut.map((t) => t['sign-in screen visible']!),
+      anchorBySignIn,
       anchorDir,
     );
     console.log(`  responses served from a cache in all the cold starts: ${servedFromCache}`);
