@@ -1,6 +1,6 @@
 import { createPhotoStore } from './photoStore';
 
-// the files on "mockDisk", by uri; the mock below is a small file system over it
+// the files on disk, by uri; the mock below is a small file system over it
 const mockDisk = new Map<string, Uint8Array>();
 const mockDirs = new Set<string>();
 const mockMoves: [string, string][] = [];
