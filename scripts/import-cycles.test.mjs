@@ -7,7 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { checkImports, layers } from './import-cycles.mjs';
+import { checkImports, layerOrderText, layers } from './import-cycles.mjs';
 
 /** Writes `files` (path → text) into a fresh directory and returns the check's problems. */
 function problemsOf(files) {
@@ -157,6 +157,17 @@ test('a type-only circle between devserver files is refused', () => {
   });
   assert.equal(status, 1, output);
   assert.match(output, /devserver files import each other/);
+});
+
+test('a refusal names the layer order and where it is defined', () => {
+  const { status, output } = check({
+    ...shell,
+    'src/proof/uses.ts': "import { Shell } from '../app/shell';\n",
+  });
+  assert.equal(status, 1, output);
+  assert.ok(output.includes(layerOrderText), output);
+  assert.match(output, /defined in scripts\/import-cycles\.mjs \(`layers`\)/);
+  assert.match(output, /docs\/architecture\.md/);
 });
 
 test('imports down the layers pass', () => {

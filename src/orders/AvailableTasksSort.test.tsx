@@ -42,7 +42,12 @@ async function answerList(app: App, items: unknown[]) {
   await act(async () => exchange.respond(200, envelope({ items })));
   await settle();
 }
-const titles = () => screen.getAllByText(/^任务[a-z]$/).map((t) => t.props.children);
+/** The seeded tasks' titles in the order the list shows them; a missing one fails the lookup. */
+const titles = () => {
+  const shown = screen.getAllByText(/^任务[a-z]$/);
+  const at = (title: string) => shown.indexOf(screen.getByText(title));
+  return ['任务a', '任务b', '任务c'].sort((a, b) => at(a) - at(b));
+};
 const choose = (label: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
 
