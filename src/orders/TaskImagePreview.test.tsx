@@ -20,8 +20,9 @@ async function setup() {
 
 /** The scale and offset drawn around the image. */
 function shown(): { scale: number; translateX: number; translateY: number } {
-  const zoom = screen.getByTestId('task-image-zoom');
-  return Object.assign({}, ...StyleSheet.flatten(zoom.props.style).transform);
+  let node: ReturnType<typeof image> | null = image();
+  while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
+  return Object.assign({}, ...StyleSheet.flatten(node?.props.style).transform);
 }
 
 let clock = 1000;

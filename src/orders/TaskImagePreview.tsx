@@ -75,7 +75,6 @@ export function TaskImagePreview({ url, onClose }: { url: string; onClose: () =>
           surface.style,
           { transform: [{ translateX: x }, { translateY: y }, { scale }] },
         ]}
-        testID="task-image-zoom"
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         // a pinch that drifts must not be taken over by anything around it
