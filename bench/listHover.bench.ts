@@ -6,14 +6,13 @@
 //
 // --project measures another checkout (its own web build against this dev server), e.g. main
 // before a change, so that the two can be set side by side.
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { chromiumPath, exportWeb, freePort } from './webBuild';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -22,49 +21,6 @@ const option = (name: string) => {
 };
 const rounds = Number(option('--rounds') ?? 5);
 const project = path.resolve(option('--project') ?? path.resolve(__dirname, '..'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
-}
-
-function exportWeb(port: number, outDir: string): void {
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'hover-bench-cache-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: project,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        OVRENTA_API_ORIGIN: `http://127.0.0.1:${port}`,
-        TMPDIR: cache,
-        CI: '1',
-      },
-    },
-  );
-  rmSync(cache, { recursive: true, force: true });
-  if (result.status !== 0) throw new Error('web export failed');
-}
 
 /** Frame intervals (ms) while the wheel scrolls the list down and up under a resting pointer. */
 async function scrollTrace(page: Page): Promise<{ frames: number[]; restyles: number }> {
@@ -117,7 +73,7 @@ const quantile = (sorted: number[], q: number) =>
 async function main() {
   const port = await freePort();
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'hover-bench-web-'));
-  exportWeb(port, webDir);
+  exportWeb(project, port, webDir);
   const server = await startDevServer({ port, dbFile: ':memory:', staticDir: webDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

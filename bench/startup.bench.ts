@@ -11,10 +11,9 @@
 // app drawing the sign-in form; startup-vs-bare.sh builds it into $PERF_WORK, by default
 // ~/.cache/startup-vs-bare), both with the HTTP cache off, and the bench prints their ratio per
 // round: a noisy machine slows both alike.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startDevServer } from '../devserver/server';
 import { byPackage, largest, moduleSizes } from './startupModules';
+import { chromiumPath, exportWeb, freePort } from './webBuild';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -32,49 +32,6 @@ const runs = Number(option('--runs') ?? 7);
 const repo = path.resolve(__dirname, '..');
 const project = path.resolve(option('--project') ?? repo);
 const rider = { phone: '13800138000', password: 'demo1234' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
-}
-
-function exportWeb(port: number, outDir: string): void {
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'startup-bench-cache-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-    {
-      cwd: project,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        OVRENTA_API_ORIGIN: `http://127.0.0.1:${port}`,
-        CI: '1',
-        TMPDIR: cache,
-      },
-    },
-  );
-  rmSync(cache, { recursive: true, force: true });
-  if (result.status !== 0) throw new Error('web export failed');
-}
 
 /** The scripts index.html loads, in order. */
 function initialScripts(webDir: string): string[] {
@@ -262,7 +219,7 @@ async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
   const webDir = path.join(work, 'web');
   console.log(`exporting ${project} for the web ...`);
-  exportWeb(port, webDir);
+  exportWeb(project, port, webDir, { sourceMaps: true });
   const server = await startDevServer({ port, dbFile: ':memory:', staticDir: webDir });
   const executablePath = chromiumPath();
   const origin = `http://127.0.0.1:${port}/`;
